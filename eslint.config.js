@@ -1,0 +1,41 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device facilities are reached only through the adapters in src/platform.
+const nativeModules = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-camera',
+  'expo-image',
+  'expo-linking',
+  'expo-location',
+  'expo-navigation-bar',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-status-bar',
+  'react-native-webview',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'service/*', '.expo/*', 'e2e/artifacts/*', '.data/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'main.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeModules.map((name) => ({
+            name,
+            message: 'Use the adapter in src/platform instead of the native module.',
+          })),
+        },
+      ],
+      'no-console': 'error',
+    },
+  },
+]);

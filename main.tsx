@@ -1,0 +1,81 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { checkServiceBaseUrl, Config } from './src/config';
+import { hideSystemBars } from './src/platform/system_bars';
+import { registerProviders } from './src/providers';
+import { AuthPage } from './src/screens/auth';
+import { HomePage } from './src/screens/home';
+import { OrderDetailPage } from './src/screens/order_detail';
+import { DialogHost } from './src/ui/helper/dialogs';
+import { RootStackParamList, Router } from './src/ui/helper/router';
+import { Colors } from './src/ui/helper/theme';
+import { ToastHost } from './src/ui/widgets/toast';
+
+export const APP_TITLE = 'ZUB Operasyon';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Colors.primary },
+};
+
+function OrderDetailRoute({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
+  return <OrderDetailPage orderId={route.params?.orderId ?? 0} />;
+}
+
+function ConfigError({ problem }: { problem: string }) {
+  return (
+    <View style={styles.configError} testID="app.config_error">
+      <Text style={styles.configErrorText}>{problem}</Text>
+    </View>
+  );
+}
+
+/** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
+export function MyApp() {
+  const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        {problem ? (
+          <ConfigError problem={problem} />
+        ) : (
+          <NavigationContainer
+            ref={Router.navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="AuthPage" getComponent={() => AuthPage} />
+              <Stack.Screen name="HomePage" getComponent={() => HomePage} />
+              <Stack.Screen name="OrderDetailPage" getComponent={() => OrderDetailRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  hideSystemBars();
+  registerProviders();
+  registerRootComponent(MyApp);
+}
+
+main();
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  configError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  configErrorText: { color: '#B00020', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,61 @@
+"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png."""
+import struct
+import zlib
+
+SIZE = 512
+BLUE = (0x21, 0x96, 0xF3)
+WHITE = (0xFF, 0xFF, 0xFF)
+GREEN = (0x4C, 0xAF, 0x50)
+YELLOW = (0xFC, 0xD7, 0x29)
+
+
+def inside_round_rect(x, y, x0, y0, x1, y1, r):
+    if x < x0 or x > x1 or y < y0 or y > y1:
+        return False
+    cx = min(max(x, x0 + r), x1 - r)
+    cy = min(max(y, y0 + r), y1 - r)
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+
+
+def near_segment(x, y, ax, ay, bx, by, w):
+    dx, dy = bx - ax, by - ay
+    t = max(0.0, min(1.0, ((x - ax) * dx + (y - ay) * dy) / float(dx * dx + dy * dy)))
+    px, py = ax + t * dx, ay + t * dy
+    return (x - px) ** 2 + (y - py) ** 2 <= w * w
+
+
+def pixel(x, y):
+    if not inside_round_rect(x, y, 0, 0, SIZE - 1, SIZE - 1, 96):
+        return (0, 0, 0, 0)
+    # bag handle: a ring above the bag
+    d = ((x - 256) ** 2 + (y - 190) ** 2) ** 0.5
+    if 62 <= d <= 84 and y < 200:
+        return YELLOW + (255,)
+    if inside_round_rect(x, y, 130, 180, 382, 420, 28):
+        if near_segment(x, y, 190, 300, 240, 350, 16) or near_segment(x, y, 240, 350, 330, 250, 16):
+            return GREEN + (255,)
+        return WHITE + (255,)
+    return BLUE + (255,)
+
+
+def png(path):
+    raw = bytearray()
+    for y in range(SIZE):
+        raw.append(0)
+        for x in range(SIZE):
+            raw.extend(pixel(x, y))
+
+    def chunk(kind, data):
+        body = kind + data
+        return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
+
+    header = struct.pack('>IIBBBBB', SIZE, SIZE, 8, 6, 0, 0, 0)
+    with open(path, 'wb') as out:
+        out.write(b'\x89PNG\r\n\x1a\n')
+        out.write(chunk(b'IHDR', header))
+        out.write(chunk(b'IDAT', zlib.compress(bytes(raw), 9)))
+        out.write(chunk(b'IEND', b''))
+
+
+if __name__ == '__main__':
+    png('assets/icon/icon.png')

@@ -1,0 +1,149 @@
+import { isJsonObject, JsonObject } from '../models/json_reader';
+import { Api } from '../services/api';
+import { debugLog } from '../services/log';
+import { Result } from '../services/result';
+import { Shared } from '../services/shared';
+import { ChangeNotifier } from './notifier';
+import { OrderProvider } from './order';
+import { Providers } from './registry';
+
+export enum UserRole {
+  PREPARE = 'UserRole.PREPARE',
+  DELIVER = 'UserRole.DELIVER',
+}
+
+const FAILED = 'Başarısız';
+
+type Member = { key: string; type: 'integer' | 'string'; copy: (auth: AuthProvider, value: never) => void };
+
+/** The user-info members, copied in this order; a member of the wrong type ends the copy there. */
+const USER_INFO: readonly Member[] = [
+  { key: 'id', type: 'integer', copy: (auth, value: number) => (auth.id = value) },
+  { key: 'mail', type: 'string', copy: (auth, value: string) => (auth.mail = value) },
+  { key: 'name', type: 'string', copy: (auth, value: string) => (auth.name = value) },
+  {
+    key: 'role',
+    type: 'string',
+    copy: (auth, value: string) => (auth.role = value === 'prepare' ? UserRole.PREPARE : UserRole.DELIVER),
+  },
+  { key: 'roleName', type: 'string', copy: (auth, value: string) => (auth.roleName = value) },
+  { key: 'storeId', type: 'integer', copy: (auth, value: number) => (auth.storeId = value) },
+  { key: 'storeName', type: 'string', copy: (auth, value: string) => (auth.storeName = value) },
+];
+
+function fits(value: unknown, type: Member['type']): boolean {
+  return type === 'string' ? typeof value === 'string' : typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The signed-in user: identity, role and store, and the exchanges that sign in and out. */
+export class AuthProvider extends ChangeNotifier {
+  id = 0;
+  mail = '';
+  name = '';
+  role: UserRole | null = null;
+  roleName: string | null = null;
+  storeId = 0;
+  storeName = '';
+
+  async logIn(email: string, password: string, operationCode: string): Promise<Result> {
+    const request = { email, password };
+    void Api.setOperationCode(operationCode);
+    const answer = await Api.ajaxPost('user/login', request);
+    // debugLog leaves out the jwt member, and with it the access token.
+    debugLog('user/login answer:', answer);
+    const envelope = isJsonObject(answer) ? answer : {};
+    const message = typeof envelope.message === 'string' ? envelope.message : '';
+    let result: Result;
+    const data = isJsonObject(envelope.data) ? envelope.data : null;
+    const jwt = data && isJsonObject(data.jwt) ? data.jwt : null;
+    const accessToken = jwt && typeof jwt.access_token === 'string' ? jwt.access_token : '';
+    if (envelope.result !== true) {
+      result = new Result(false, message);
+    } else if (!data || accessToken === '') {
+      // A "success" that carries no token cannot sign anyone in.
+      result = new Result(false, message || FAILED);
+    } else {
+      void Api.setMobileToken(accessToken);
+      this.startHandleUserInfo(data);
+      result = new Result(true, message);
+    }
+    this.notifyListeners();
+    return result;
+  }
+
+  async validateToken(): Promise<boolean> {
+    const answer = await Api.ajaxPost('user/token_check', {});
+    debugLog('user/token_check answer:', answer);
+    if (!isJsonObject(answer) || answer.result !== true) return false;
+    if (isJsonObject(answer.data)) this.startHandleUserInfo(answer.data);
+    return true;
+  }
+
+  async sendPassword(operationCode: string, email: string): Promise<Result> {
+    try {
+      const request = { email };
+      await Api.setOperationCode(operationCode);
+      const answer = await Api.ajaxPost('user/send_password', request);
+      if (!isJsonObject(answer) || typeof answer.result !== 'boolean') return new Result(false, '');
+      return new Result(answer.result, typeof answer.message === 'string' ? answer.message : '');
+    } catch {
+      return new Result(false, '');
+    }
+  }
+
+  async setNotificationToken(token: string): Promise<void> {
+    this.registerNotificationToken(token);
+  }
+
+  /** Signs out at once; the order store is emptied too. */
+  logOut(): Result {
+    // The service must learn whose push token to forget, so the request carries the credentials
+    // that are still in force, although they are cleared right below.
+    this.registerNotificationToken('', { token: Api.jwtToken, operationCode: Api.operationCode });
+    void Api.setMobileToken('');
+    void Api.setOperationCode('');
+    Providers.get(OrderProvider).clear();
+    this.id = 0;
+    this.mail = '';
+    this.name = '';
+    this.role = UserRole.PREPARE;
+    this.roleName = '';
+    this.storeId = 0;
+    this.storeName = '';
+    this.notifyListeners();
+    return new Result(true, '');
+  }
+
+  async handleUserInfo(data: JsonObject): Promise<void> {
+    for (const member of USER_INFO) {
+      const value = data[member.key];
+      if (!fits(value, member.type)) {
+        debugLog('user info: unexpected type for', member.key);
+        return;
+      }
+      member.copy(this, value as never);
+    }
+    await this.saveData();
+  }
+
+  async saveData(): Promise<void> {
+    await Shared.setDataAsInt('user_id', this.id);
+    await Shared.setData('mail', this.mail);
+    await Shared.setData('name', this.name);
+    await Shared.setData('role', this.role === UserRole.PREPARE ? 'prepare' : 'deliver');
+    await Shared.setData('role_name', this.roleName ?? '');
+    await Shared.setDataAsInt('store_id', this.storeId);
+    await Shared.setData('store_name', this.storeName);
+  }
+
+  /** The fields are set at once; the preference writes go on in the background. */
+  private startHandleUserInfo(data: JsonObject): void {
+    this.handleUserInfo(data).catch((error: unknown) => debugLog('saving user data failed:', String(error)));
+  }
+
+  private registerNotificationToken(token: string, credentials?: { token: string; operationCode: string }): void {
+    Api.ajaxPost('user/set_notification_token', { token }, { credentials }).catch((error: unknown) =>
+      debugLog('user/set_notification_token:', String(error)),
+    );
+  }
+}

@@ -1,0 +1,113 @@
+import { isJsonObject } from '../models/json_reader';
+import { Order } from '../models/order';
+import { OrderStatus } from '../models/vocabulary';
+import { Api } from '../services/api';
+import { debugLog } from '../services/log';
+import { Result } from '../services/result';
+import { ChangeNotifier } from './notifier';
+
+type Envelope = { result?: unknown; message?: unknown; data?: unknown };
+
+function envelope(answer: unknown): Envelope {
+  return isJsonObject(answer) ? answer : {};
+}
+
+function success(answer: Envelope): boolean {
+  return answer.result === true;
+}
+
+function message(answer: Envelope): string {
+  return typeof answer.message === 'string' ? answer.message : '';
+}
+
+/** Reads a list answer whole, or gives the reason it cannot be used. */
+function readOrderList(answer: Envelope): Order[] | null | string {
+  if (typeof answer.result !== 'boolean') return 'result is not a boolean';
+  if (!answer.result || answer.data === undefined || answer.data === null) return null;
+  if (!Array.isArray(answer.data)) return 'data is not an array';
+  const orders: Order[] = [];
+  for (const [index, element] of answer.data.entries()) {
+    if (!isJsonObject(element)) return `element ${index} is not an object`;
+    try {
+      orders.push(Order.fromJson(element));
+    } catch (error) {
+      return `element ${index}: ${(error as Error).message}`;
+    }
+  }
+  return orders;
+}
+
+/** The store's current orders, and the one way the app moves an order on. */
+export class OrderProvider extends ChangeNotifier {
+  private readonly orders: Order[] = [];
+
+  /** A live, read-only view: it shows every later replacement of the list. */
+  get orderList(): readonly Order[] {
+    return this.orders;
+  }
+
+  async fetchOrderList(): Promise<Result> {
+    const answer = envelope(await Api.ajaxPost('order/get_list', {}));
+    debugLog('order/get_list answer:', answer);
+    const read = readOrderList(answer);
+    if (typeof read === 'string') {
+      // An unusable answer leaves the shown list whole rather than half replaced.
+      debugLog('order/get_list answer ignored:', read);
+      this.notifyListeners();
+      return new Result(false, '');
+    }
+    if (read) this.orders.splice(0, this.orders.length, ...read);
+    this.notifyListeners();
+    return new Result(success(answer), '');
+  }
+
+  async changeOrderStatus(orderId: number, status: string, type?: string | null): Promise<Result> {
+    const answer = envelope(
+      await Api.ajaxPost('order/change_status', { order_id: orderId, status, type: type ?? null }),
+    );
+    debugLog('order/change_status answer:', answer);
+    this.notifyListeners();
+    return new Result(success(answer), message(answer));
+  }
+
+  async changeOrderStatusAsOnTheWay(): Promise<Result> {
+    const answer = envelope(await Api.ajaxPost('order/change_status_as_on_the_way', {}));
+    this.notifyListeners();
+    return new Result(success(answer), '');
+  }
+
+  orderCollected(orderId: number, productList: string): Promise<Result> {
+    return this.post('order/collected', { order_id: orderId, product_list: productList });
+  }
+
+  orderDelivered(orderId: number, productList: string): Promise<Result> {
+    return this.post('order/delivered', { order_id: orderId, product_list: productList });
+  }
+
+  completePreAuth(orderId: number, amount: number): Promise<Result> {
+    return this.post('order/complete_preauth', { order_id: orderId, diff_amount: amount });
+  }
+
+  hasOnTheWayOrder(): boolean {
+    return this.orders.some((order) => order.statusCode === OrderStatus.onTheWay);
+  }
+
+  hasInVehicleOrder(): boolean {
+    return this.orders.some((order) => order.statusCode === OrderStatus.inVehicle);
+  }
+
+  getOrder(orderId: number): Order | undefined {
+    return this.orders.find((order) => order.id === orderId);
+  }
+
+  clear(): void {
+    this.orders.length = 0;
+    this.notifyListeners();
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<Result> {
+    const answer = envelope(await Api.ajaxPost(path, body));
+    this.notifyListeners();
+    return new Result(success(answer), message(answer));
+  }
+}

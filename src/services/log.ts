@@ -1,0 +1,54 @@
+/* eslint-disable no-console */
+// The one debug log of the app. Values under these keys never reach it, however deep they sit.
+export const SECRET_KEYS: ReadonlySet<string> = new Set([
+  'password',
+  'public_key',
+  'access_token',
+  'jwt',
+  'token',
+  'authorization',
+  'cc_no',
+  'cc_cvc',
+  'cc_owner_name',
+  'cc_valid_month',
+  'cc_valid_year',
+]);
+
+/** Copy of `value` with every member named in SECRET_KEYS left out. */
+export function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
+      if (!SECRET_KEYS.has(key.toLowerCase())) out[key] = withoutSecrets(member);
+    }
+    return out;
+  }
+  return value;
+}
+
+function render(part: unknown): string {
+  if (typeof part === 'string') return part;
+  try {
+    return JSON.stringify(withoutSecrets(part)) ?? String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+type Sink = (line: string) => void;
+let sink: Sink = (line) => {
+  if (__DEV__) console.log(line);
+};
+
+/** Writes one plain line; objects are rendered as JSON with their secret members left out. */
+export function debugLog(...parts: unknown[]): void {
+  sink(parts.map(render).join(' '));
+}
+
+/** Lets tests (and a future crash reporter) read what the log receives. Returns the previous sink. */
+export function setLogSink(next: Sink): Sink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}

@@ -1,0 +1,256 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { onBackKey } from '../../platform/back_key';
+import { ConfirmDialog } from '../widgets/dialogs/confirm_dialog';
+import { ImageDialog } from '../widgets/dialogs/image_dialog';
+import { InfoDialog } from '../widgets/dialogs/info_dialog';
+import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
+import { WebDialog } from '../widgets/dialogs/web_dialog';
+import { Colors } from './theme';
+
+export type DialogOptions = {
+  /** Whether a tap beside the dialog closes it (with no value). */
+  dismissible: boolean;
+  /** On the dialog's panel. */
+  testID?: string;
+  /** Laid over the default panel: blue, 80 % of the window wide. */
+  panelStyle?: StyleProp<ViewStyle>;
+};
+
+export type OpenDialog = {
+  readonly id: number;
+  readonly dismissible: boolean;
+  readonly testID?: string;
+  readonly panelStyle?: StyleProp<ViewStyle>;
+  readonly content: ReactNode;
+  /** Closes the dialog with no value; does nothing once it is closed. */
+  readonly cancel: () => void;
+};
+
+/** The open dialogs, bottom first. Plain state with listeners; `DialogHost` draws it. */
+class DialogStack {
+  private dialogs: readonly OpenDialog[] = [];
+  private readonly listeners = new Set<() => void>();
+  private stopBackKey: (() => void) | null = null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): readonly OpenDialog[] => this.dialogs;
+
+  top(): OpenDialog | undefined {
+    return this.dialogs[this.dialogs.length - 1];
+  }
+
+  push(dialog: OpenDialog): void {
+    this.set([...this.dialogs, dialog]);
+  }
+
+  remove(id: number): void {
+    if (this.dialogs.some((dialog) => dialog.id === id)) this.set(this.dialogs.filter((d) => d.id !== id));
+  }
+
+  /** The back key closes the top dialog, whatever it is; with none open the key is left to the navigator. */
+  readonly handleBackKey = (): boolean => {
+    const top = this.top();
+    if (!top) return false;
+    top.cancel();
+    return true;
+  };
+
+  /** A tap beside the top dialog closes it where that dialog allows it. */
+  tapBeside(id: number): void {
+    const top = this.top();
+    if (top && top.id === id && top.dismissible) top.cancel();
+  }
+
+  private set(next: readonly OpenDialog[]): void {
+    this.dialogs = next;
+    // The key is ours only while a dialog is open.
+    if (next.length > 0 && !this.stopBackKey) this.stopBackKey = onBackKey(this.handleBackKey);
+    if (next.length === 0 && this.stopBackKey) {
+      this.stopBackKey();
+      this.stopBackKey = null;
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const dialogStack = new DialogStack();
+
+let lastDialogId = 0;
+
+/** Opens and closes the app's dialogs. One window stack: no opener is needed. */
+export class UIDialogs {
+  /**
+   * Opens a dialog drawn by `render`; it completes with the value passed to `close`, or with no value
+   * when the dialog is closed any other way (back key, tap beside it, `dismissDialog`).
+   */
+  static open<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++lastDialogId;
+      let open = true;
+      const close = (value?: T) => {
+        if (!open) return;
+        open = false;
+        dialogStack.remove(id);
+        resolve(value);
+      };
+      dialogStack.push({
+        id,
+        dismissible: options.dismissible,
+        testID: options.testID,
+        panelStyle: options.panelStyle,
+        content: render(close),
+        cancel: () => close(undefined),
+      });
+    });
+  }
+
+  /** Returns at once. The button first runs `onClose`, then closes the dialog. */
+  static showInfoDialog(message?: string, buttonText?: string, onClose?: () => void): void {
+    void UIDialogs.open<void>(
+      (close) => (
+        <InfoDialog
+          message={message}
+          buttonText={buttonText}
+          onPress={() => {
+            try {
+              onClose?.();
+            } finally {
+              close();
+            }
+          }}
+        />
+      ),
+      { dismissible: false, testID: 'dialog.info' },
+    );
+  }
+
+  /** True for "Evet", false for "Hayır", no value when closed otherwise (counts as "Hayır"). */
+  static showConfirmDialog(message?: string): Promise<boolean | undefined> {
+    return UIDialogs.open<boolean>(
+      (close) => <ConfirmDialog message={message} onAnswer={close} />,
+      { dismissible: false, testID: 'dialog.confirm' },
+    );
+  }
+
+  /** Returns at once; taken down with `dismissDialog`. Opened twice, it stacks twice. */
+  static showProgressDialog(): void {
+    void UIDialogs.open<void>(() => <ProgressDialog />, {
+      dismissible: false,
+      testID: 'dialog.progress',
+      panelStyle: styles.progressPanel,
+    });
+  }
+
+  /**
+   * Closes the topmost dialog, whatever it is, completing a waiting caller with no value. Never closes a
+   * screen: when the user has already closed the dialog with the back key, there is nothing left to close.
+   */
+  static dismissDialog(): void {
+    dialogStack.top()?.cancel();
+  }
+
+  static showImageDialog(imageUrl: string): void {
+    void UIDialogs.open<void>((close) => <ImageDialog imageUrl={imageUrl} onPress={() => close()} />, {
+      dismissible: true,
+      testID: 'dialog.image',
+      panelStyle: styles.imagePanel,
+    });
+  }
+
+  /** Returns at once; the dialog never closes on its own: the callback's owner closes it. */
+  static showWebDialog(
+    pageUrl: string,
+    onPageLoaded?: (address: string) => void,
+    headers: Readonly<Record<string, string>> = {},
+  ): void {
+    void UIDialogs.open<void>(
+      () => <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />,
+      { dismissible: true, testID: 'dialog.web', panelStyle: styles.webPanel },
+    );
+  }
+
+  /** Closes every dialog, top first; waiting callers complete with no value. For tests. */
+  static reset(): void {
+    for (let top = dialogStack.top(); top; top = dialogStack.top()) top.cancel();
+  }
+}
+
+/** Draws the open dialogs over everything else. Render it once, last inside the app's root view. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(dialogStack.subscribe, dialogStack.getSnapshot, dialogStack.getSnapshot);
+  if (dialogs.length === 0) return null;
+  return (
+    <View style={styles.host}>
+      {dialogs.map((dialog, index) => (
+        <DialogLayer key={dialog.id} dialog={dialog} isTop={index === dialogs.length - 1} />
+      ))}
+    </View>
+  );
+}
+
+function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* The shade takes every touch beside the panel, so the screen below cannot be touched. */}
+      <Pressable
+        testID={isTop ? 'dialog.shade' : undefined}
+        accessible={false}
+        onPress={() => dialogStack.tapBeside(dialog.id)}
+        style={[StyleSheet.absoluteFill, styles.shade]}
+      />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
+        <View
+          testID={dialog.testID}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          style={[styles.panel, dialog.panelStyle]}
+        >
+          {dialog.content}
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+  shade: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  panel: {
+    width: '80%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    padding: 20,
+    borderRadius: 8,
+    backgroundColor: Colors.dialogBackground,
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.35)',
+  },
+  progressPanel: { width: 'auto', maxWidth: '100%', alignItems: 'center' },
+  imagePanel: { padding: 8 },
+  webPanel: { width: '90%', maxWidth: 960, padding: 0, overflow: 'hidden' },
+});

@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { registerProviders } from '../src/providers';
+import { Providers } from '../src/providers/registry';
+import { Api } from '../src/services/api';
+import { setLogSink } from '../src/services/log';
+
+/** Secure-store contents of the jest mock. */
+export function secureStore(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+}
+
+/** A fresh run: nothing stored, nothing in memory, new state holders, the log captured. */
+export async function freshRun(): Promise<{ log: string[] }> {
+  Api.jwtToken = '';
+  Api.operationCode = '';
+  await AsyncStorage.clear();
+  secureStore().clear();
+  Providers.resetForTests();
+  registerProviders();
+  const log: string[] = [];
+  setLogSink((line) => log.push(line));
+  return { log };
+}
+
+export function goOffline(): void {
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
+}
+
+/** Lets pending promise callbacks and background writes run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
