@@ -23,8 +23,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'service/*', '.expo/*', 'e2e/artifacts/*', '.data/*'],
   },
   {
+    files: ['jest.setup.ts', '**/__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'main.tsx'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

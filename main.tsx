@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -20,6 +19,7 @@ import { ToastHost } from './src/ui/widgets/toast';
 export const APP_TITLE = 'ZUB Operasyon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = Router.navigationRef;
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -48,7 +48,7 @@ export function MyApp() {
           <ConfigError problem={problem} />
         ) : (
           <NavigationContainer
-            ref={Router.navigationRef}
+            ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => APP_TITLE }}
           >

@@ -1,0 +1,81 @@
+import { Platform } from 'react-native';
+
+import { Config } from '../config';
+import { isJsonObject } from '../models/json_reader';
+import { openStorePage } from '../platform/store_page';
+import { AuthProvider } from '../providers/auth';
+import { Providers } from '../providers/registry';
+import { Api } from '../services/api';
+import { debugLog } from '../services/log';
+import { UIDialogs } from '../ui/helper/dialogs';
+import { withProgress } from '../ui/helper/progress';
+import { RouteNames, Router } from '../ui/helper/router';
+
+export const UPDATE_MESSAGE =
+  'Uygulamanın daha güncel bir versiyonu mevcut, devam etmek için güncellemelisiniz';
+export const PASSWORD_SENT_MESSAGE = 'Şifreniz mail adresinize gönderildi';
+
+/** The version the service reports; 0 when it reports none or no plain decimal number. */
+export function serviceVersion(answer: unknown): number {
+  const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : null;
+  const version = data?.version;
+  return typeof version === 'string' && /^\d+$/.test(version) ? Number(version) : 0;
+}
+
+/**
+ * The version gate: false, with the update notice shown, when the service knows a newer app. When the
+ * version cannot be learnt the app goes on. Closes the progress dialog before showing the notice.
+ */
+export async function checkAppStatus(closeProgress: () => void): Promise<boolean> {
+  const answer = await Api.ajaxPost('app/check', { os: Platform.OS === 'ios' ? 'ios' : 'android' });
+  if (Config.appVersion < serviceVersion(answer)) {
+    closeProgress();
+    UIDialogs.showInfoDialog(UPDATE_MESSAGE, 'Güncelle', () => {
+      void openStorePage(Config);
+    });
+    return false;
+  }
+  return true;
+}
+
+/** The start-up sequence: version gate, then the sign-in with the token kept from an earlier run. */
+export async function handleAutoLogin(): Promise<void> {
+  try {
+    const signedIn = await withProgress(async (closeProgress) => {
+      if (!(await checkAppStatus(closeProgress))) return false;
+      const token = await Api.getMobileToken();
+      return token !== '' && (await Providers.get(AuthProvider).validateToken());
+    });
+    if (signedIn) Router.pushNamedAndRemoveAll(RouteNames.main);
+  } catch (error) {
+    // The form stays usable; nothing to tell the user.
+    debugLog('automatic sign-in failed:', String(error));
+  }
+}
+
+export interface SignInFields {
+  operationCode: string;
+  email: string;
+  password: string;
+}
+
+/** Sign-in by hand, with the texts exactly as typed: the service judges them. */
+export async function handleLogin(fields: SignInFields): Promise<void> {
+  const result = await withProgress(() =>
+    Providers.get(AuthProvider).logIn(fields.email, fields.password, fields.operationCode),
+  ).catch((error: unknown) => {
+    debugLog('sign-in failed:', String(error));
+    return null;
+  });
+  if (!result || !result.success) {
+    UIDialogs.showInfoDialog(result ? result.message : 'Başarısız');
+    return;
+  }
+  Router.pushNamedAndRemoveAll(RouteNames.main);
+}
+
+/** The reminder: the dialog stays open beneath the answer. */
+export async function handleForgotPassword(operationCode: string, email: string): Promise<void> {
+  const result = await withProgress(() => Providers.get(AuthProvider).sendPassword(operationCode, email));
+  UIDialogs.showInfoDialog(result.success ? PASSWORD_SENT_MESSAGE : result.message);
+}

@@ -1,0 +1,118 @@
+import { courierStep, OrderStatus, StepType } from '../models/vocabulary';
+import { dial } from '../platform/dialler';
+import { AuthProvider } from '../providers/auth';
+import { OrderProvider } from '../providers/order';
+import { Providers } from '../providers/registry';
+import { debugLog } from '../services/log';
+import { UIDialogs } from '../ui/helper/dialogs';
+import { withProgress } from '../ui/helper/progress';
+import { RouteNames, Router } from '../ui/helper/router';
+import { showToast } from '../ui/widgets/toast';
+
+export const START_PICKING_QUESTION = 'Sipariş toplamayı başlat';
+export const MASS_ON_THE_WAY_QUESTION =
+  'Yüklenen tüm siparişlerin durumunu yola çıktı olarak değiştirmek istiyor musunuz?';
+export const LOGOUT_QUESTION = 'Çıkış yapmak istediğinize emin misiniz?';
+export const CALL_FAILED = 'Arama işlemi gerçekleştirilemedi';
+
+export function courierQuestion(words: string): string {
+  return `Siparişin durumunu ${words} olarak değiştirmek istiyor musunuz?`;
+}
+
+/** What the order list does beside its own rows: position reporting (and its stop at sign-out). */
+export interface HomeTracking {
+  checkForTracking(): void;
+  stopTrackPosition(): void;
+}
+
+const orders = () => Providers.get(OrderProvider);
+
+function report(what: string) {
+  return (error: unknown) => debugLog(`${what} failed:`, String(error));
+}
+
+/** Refresh with the progress dialog; a failed fetch leaves the rows as they were, silently. */
+export async function getOrderList(tracking: HomeTracking): Promise<void> {
+  await withProgress(async () => {
+    await orders().fetchOrderList();
+    tracking.checkForTracking();
+  }).catch(report('refresh'));
+}
+
+async function startPicking(orderId: number): Promise<boolean> {
+  const store = orders();
+  const started = await withProgress(async (closeProgress) => {
+    const result = await store.changeOrderStatus(orderId, OrderStatus.preparing, StepType.prepare);
+    debugLog('start picking:', result.message);
+    if (!result.success) {
+      closeProgress();
+      UIDialogs.showInfoDialog(result.message);
+      return false;
+    }
+    await store.fetchOrderList();
+    return true;
+  });
+  if (started) {
+    void Router.openOrderDetail(orderId).then(() => store.fetchOrderList().catch(report('refresh')));
+  }
+  return started;
+}
+
+async function takeCourierStep(orderId: number, newStatus: string): Promise<boolean> {
+  const store = orders();
+  return withProgress(async (closeProgress) => {
+    const result = await store.changeOrderStatus(orderId, newStatus, StepType.deliver);
+    await store.fetchOrderList();
+    if (result.success) return true;
+    closeProgress();
+    UIDialogs.showInfoDialog(result.message);
+    return false;
+  });
+}
+
+/** A tap on a row: the next step for the order's stage, then the tracking check. */
+export async function handleProcessOrder(orderId: number, tracking: HomeTracking): Promise<void> {
+  const order = orders().getOrder(orderId);
+  if (!order) return;
+  try {
+    const step = courierStep(order.statusCode);
+    if (order.statusCode === OrderStatus.waitingToPrepare) {
+      if ((await UIDialogs.showConfirmDialog(START_PICKING_QUESTION)) === true) {
+        if (!(await startPicking(orderId))) return;
+      }
+    } else if (order.statusCode === OrderStatus.preparing) {
+      void Router.openOrderDetail(orderId).then(() => getOrderList(tracking));
+    } else if (step) {
+      if ((await UIDialogs.showConfirmDialog(courierQuestion(step.words))) === true) {
+        if (!(await takeCourierStep(orderId, step.newStatus))) return;
+      }
+    } else if (order.statusCode === OrderStatus.atAddress) {
+      void Router.openOrderDetail(orderId);
+    }
+  } catch (error) {
+    report('order step')(error);
+  }
+  tracking.checkForTracking();
+}
+
+/** The bottom bar: every loaded order on the way at once. */
+export async function handleMassOnTheWay(tracking: HomeTracking): Promise<void> {
+  if ((await UIDialogs.showConfirmDialog(MASS_ON_THE_WAY_QUESTION)) !== true) return;
+  await withProgress(async () => {
+    const store = orders();
+    await store.changeOrderStatusAsOnTheWay();
+    await store.fetchOrderList();
+    tracking.checkForTracking();
+  }).catch(report('mass on the way'));
+}
+
+export async function makePhoneCall(address: string): Promise<void> {
+  if (!(await dial(address))) showToast(CALL_FAILED);
+}
+
+export async function handleLogout(tracking: HomeTracking): Promise<void> {
+  if ((await UIDialogs.showConfirmDialog(LOGOUT_QUESTION)) !== true) return;
+  tracking.stopTrackPosition();
+  Providers.get(AuthProvider).logOut();
+  Router.pushNamedAndRemoveAll(RouteNames.auth);
+}

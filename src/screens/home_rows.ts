@@ -1,0 +1,45 @@
+import { Order } from '../models/order';
+import { OrderStatus, paymentLabel, RowColors, statusColor } from '../models/vocabulary';
+
+export interface OrderRow {
+  background: string;
+  /** Readable text on the row's background. */
+  textColor: string;
+  cells: [left: string, right: string][];
+  /** "Detay" is offered for every stage but the last one. */
+  showDetail: boolean;
+}
+
+const DARK_BACKGROUNDS = new Set<string>([RowColors.red, RowColors.green, RowColors.pink, RowColors.purple]);
+
+/** What one row of the order list shows. */
+export function orderRow(order: Order): OrderRow {
+  const background = statusColor(order.statusCode, order.fastDelivery);
+  const lines = `${order.rowCount ?? ''} Satır${order.fastDelivery ? ' (Hızlı Teslimat)' : ''}`;
+  return {
+    background,
+    textColor: DARK_BACKGROUNDS.has(background) ? '#FFFFFF' : 'rgba(0,0,0,0.87)',
+    cells: [
+      [`#${order.code ?? ''}`, order.status ?? ''],
+      [order.name ?? '', order.phone ?? ''],
+      [paymentLabel(order.paymentType), order.deliveryDate],
+      [lines, order.total ?? ''],
+    ],
+    showDetail: order.statusCode !== OrderStatus.atAddress,
+  };
+}
+
+export function dialAddress(phone: string | null): string {
+  return `tel://${phone ?? ''}`;
+}
+
+/** Row keys stay fixed per order; an id the service lists twice gets a suffix. */
+export function rowKeys(orders: readonly Order[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order, index) => {
+    const base = order.id === null ? `row-${index}` : `order-${order.id}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}~${count}`;
+  });
+}

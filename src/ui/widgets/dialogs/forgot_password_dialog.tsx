@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { handleForgotPassword } from '../../../screens/auth_flow';
+import { Consts, useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
+import { Colors } from '../../helper/theme';
+import { ZUBButton } from '../controls/zub_button';
+import { ZUBTextField } from '../controls/zub_textfield';
+
+/** The password reminder: company code and e-mail address, sent to the service. */
+export function ForgotPasswordDialog() {
+  const sizing = useConsts();
+  const [operationCode, setOperationCode] = useState('');
+  const [email, setEmail] = useState('');
+  return (
+    <View style={styles.body}>
+      <View style={styles.titleBand}>
+        <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(18) }]}>
+          Şifremi Unutttum
+        </Text>
+      </View>
+      <ZUBTextField
+        text="Firma Kodu"
+        value={operationCode}
+        onChangeText={setOperationCode}
+        height={50}
+        widthPercent={70}
+        testID="forgot_password.operation_code"
+      />
+      <ZUBTextField
+        text="E-Mail"
+        value={email}
+        onChangeText={setEmail}
+        height={50}
+        widthPercent={70}
+        testID="forgot_password.email"
+      />
+      <ZUBButton
+        label="Gönder"
+        onPress={() => void handleForgotPassword(operationCode, email)}
+        testID="forgot_password.send"
+      />
+    </View>
+  );
+}
+
+/** Opens the reminder over the current screen; a tap beside it or the back key closes it. */
+export function showForgotPasswordDialog(): void {
+  void UIDialogs.open<void>(() => <ForgotPasswordDialog />, {
+    dismissible: true,
+    testID: 'dialog.forgot_password',
+    panelStyle: { width: Consts.getPercentWidth(80), minHeight: 270, padding: 0 },
+  });
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingBottom: 16, gap: 12 },
+  titleBand: {
+    alignSelf: 'stretch',
+    backgroundColor: Colors.primarySwatch[700],
+    paddingVertical: 12,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+  },
+  title: { color: Colors.white, fontWeight: 'bold', textAlign: 'center' },
+});
