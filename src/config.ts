@@ -29,6 +29,8 @@ export const Config = {
   appVersion: 130,
   androidApplicationId: process.env.EXPO_PUBLIC_ANDROID_APP_ID || 'com.zub.operasyon',
   iosStoreId: process.env.EXPO_PUBLIC_IOS_STORE_ID || '6450000130',
+  // Development builds always write the debug log; a release build only when asked to (browser tests).
+  debugLog: __DEV__ || process.env.EXPO_PUBLIC_DEBUG_LOG === '1',
 } as const;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);

@@ -1,4 +1,12 @@
-import { JsonObject, readDecimalText, readFlag, readInt, readReal, readText, readTextOrEmpty } from './json_reader';
+import {
+  JsonObject,
+  readDecimalText,
+  readFlag,
+  readInt,
+  readReal,
+  readText,
+  readTextOrEmpty,
+} from './json_reader';
 import { formatFixed, formatOptional } from './vocabulary';
 
 /** The element format of every line list sent to the service. */

@@ -78,7 +78,13 @@ describe('Order.fromJson', () => {
 describe('Product', () => {
   it('reads a barcode answer and writes the line format back', () => {
     const product = Product.fromJson(productJson({ alternative_source_row_id: undefined }));
-    expect(product).toMatchObject({ rowId: 31, code: '8690000000011', price: 24.9, isKg: true, cartCount: 1.5 });
+    expect(product).toMatchObject({
+      rowId: 31,
+      code: '8690000000011',
+      price: 24.9,
+      isKg: true,
+      cartCount: 1.5,
+    });
     expect(product.alternativeSourceRowId).toBe(0);
     expect(JSON.stringify(product.toJson())).toBe(
       '{"row_id":31,"product_id":501,"collected_count":0,"delivered_count":0,"alternative_source_row_id":0}',

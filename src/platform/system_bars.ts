@@ -8,6 +8,8 @@ import { debugLog } from '../services/log';
 export function hideSystemBars(): void {
   setStatusBarHidden(true, 'none');
   if (Platform.OS === 'android') {
-    NavigationBar.setVisibilityAsync('hidden').catch((error: unknown) => debugLog('navigation bar:', String(error)));
+    NavigationBar.setVisibilityAsync('hidden').catch((error: unknown) =>
+      debugLog('navigation bar:', String(error)),
+    );
   }
 }

@@ -104,7 +104,13 @@ describe('logIn', () => {
     fakeApi({ 'user/login': loginAnswer({ role: 'prepare', storeId: '3' }) });
     expect((await auth.logIn('a', 'b', 'DEMO')).success).toBe(true);
     await settle();
-    expect(auth).toMatchObject({ id: 12, role: UserRole.PREPARE, roleName: 'Kurye', storeId: 0, storeName: '' });
+    expect(auth).toMatchObject({
+      id: 12,
+      role: UserRole.PREPARE,
+      roleName: 'Kurye',
+      storeId: 0,
+      storeName: '',
+    });
     expect(await AsyncStorage.getItem('user_id')).toBeNull();
   });
 });
@@ -112,7 +118,9 @@ describe('logIn', () => {
 describe('validateToken', () => {
   it('accepts a stored token and copies the user without notifying', async () => {
     secureStore().set('jwt_token', 'stored');
-    const api = fakeApi({ 'user/token_check': { result: true, message: '', data: userInfo({ role: 'prepare' }) } });
+    const api = fakeApi({
+      'user/token_check': { result: true, message: '', data: userInfo({ role: 'prepare' }) },
+    });
     expect(await auth.validateToken()).toBe(true);
     expect(api.calls[0].params).toEqual({});
     expect(auth.role).toBe(UserRole.PREPARE);
@@ -131,7 +139,10 @@ describe('sendPassword', () => {
   it('stores the typed company code whatever the answer', async () => {
     await Api.setOperationCode('DEMO');
     const api = fakeApi({ 'user/send_password': { result: false, message: 'Kayıt bulunamadı' } });
-    expect(await auth.sendPassword('OTHER', 'x@y.z')).toEqual({ success: false, message: 'Kayıt bulunamadı' });
+    expect(await auth.sendPassword('OTHER', 'x@y.z')).toEqual({
+      success: false,
+      message: 'Kayıt bulunamadı',
+    });
     expect(api.calls[0]).toMatchObject({ params: { email: 'x@y.z' }, operationCode: 'OTHER' });
     expect(await Shared.getData('operation_code')).toBe('OTHER');
   });

@@ -141,7 +141,10 @@ export class AuthProvider extends ChangeNotifier {
     this.handleUserInfo(data).catch((error: unknown) => debugLog('saving user data failed:', String(error)));
   }
 
-  private registerNotificationToken(token: string, credentials?: { token: string; operationCode: string }): void {
+  private registerNotificationToken(
+    token: string,
+    credentials?: { token: string; operationCode: string },
+  ): void {
     Api.ajaxPost('user/set_notification_token', { token }, { credentials }).catch((error: unknown) =>
       debugLog('user/set_notification_token:', String(error)),
     );

@@ -4,7 +4,11 @@ import { orderJson } from '../../test/fixtures/orders';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
 
-const listOf = (...ids: number[]) => ({ result: true, message: '', data: ids.map((id) => orderJson({ id })) });
+const listOf = (...ids: number[]) => ({
+  result: true,
+  message: '',
+  data: ids.map((id) => orderJson({ id })),
+});
 
 let store: OrderProvider;
 let notified: number;
@@ -61,7 +65,10 @@ describe('fetchOrderList', () => {
     ['result not a boolean', { result: 'true', data: [orderJson({ id: 5 })] }],
     ['data not an array', { result: true, data: { id: 5 } }],
     ['an element that is no object', { result: true, data: [orderJson({ id: 5 }), 5] }],
-    ['an element with a wrong type', { result: true, data: [orderJson({ id: 5 }), orderJson({ price_diff: null })] }],
+    [
+      'an element with a wrong type',
+      { result: true, data: [orderJson({ id: 5 }), orderJson({ price_diff: null })] },
+    ],
   ])('leaves the list whole for %s', async (_case, answer) => {
     await loaded(1, 2);
     fakeApi({ 'order/get_list': answer });
@@ -100,7 +107,9 @@ describe('status operations', () => {
       'order/complete_preauth': { result: true, message: 'Provizyon kapatıldı' },
       'order/change_status_as_on_the_way': { result: true, message: 'ignored' },
     });
-    const lines = JSON.stringify([{ row_id: 1, product_id: 2, collected_count: 1, delivered_count: 0, alternative_source_row_id: 0 }]);
+    const lines = JSON.stringify([
+      { row_id: 1, product_id: 2, collected_count: 1, delivered_count: 0, alternative_source_row_id: 0 },
+    ]);
 
     expect(await store.changeOrderStatus(7, 'preparing')).toEqual({
       success: false,

@@ -47,7 +47,11 @@ describe('Api.ajaxPost', () => {
     expect(sent.headers.accept).toBe('application/json');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(sent.headers.authorization).toBe('Bearer tok.en.value');
-    expect(JSON.parse(sent.body)).toEqual({ os: 'android', public_key: Config.publicKey, operation_code: 'DEMO' });
+    expect(JSON.parse(sent.body)).toEqual({
+      os: 'android',
+      public_key: Config.publicKey,
+      operation_code: 'DEMO',
+    });
     // the caller's map gains the two keys
     expect(params).toEqual({ os: 'android', public_key: Config.publicKey, operation_code: 'DEMO' });
   });
@@ -83,10 +87,7 @@ describe('Api.ajaxPost', () => {
     ['a body that is not JSON', () => answer(200, '<html>oops</html>', 'text/html')],
     ['an empty body', () => answer(200, '')],
     ['a body that is no valid UTF-8', () => answer(200, Buffer.from([0x7b, 0xff, 0x7d]))],
-    [
-      'a dropped connection',
-      () => server.handle((_request, response) => response.socket?.destroy()),
-    ],
+    ['a dropped connection', () => server.handle((_request, response) => response.socket?.destroy())],
   ])('gives the failure envelope for %s', async (_case, arrange) => {
     arrange();
     expect(await Api.ajaxPost('order/get_list', {})).toEqual(failed);
@@ -98,7 +99,11 @@ describe('Api.ajaxPost', () => {
   });
 
   it('decodes UTF-8 whatever charset the answer declares', async () => {
-    answer(200, Buffer.from('{"result": false, "message": "Şifre hatalı ğüıöç"}', 'utf8'), 'application/json; charset=iso-8859-9');
+    answer(
+      200,
+      Buffer.from('{"result": false, "message": "Şifre hatalı ğüıöç"}', 'utf8'),
+      'application/json; charset=iso-8859-9',
+    );
     expect(await Api.ajaxPost('user/login', {})).toEqual({ result: false, message: 'Şifre hatalı ğüıöç' });
   });
 

@@ -7,7 +7,8 @@ import { decodeUtf8 } from './utf8';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type Params = Record<string, unknown>;
 
-export const NO_NETWORK_ENVELOPE = '{"message": "İnternet bağlantınızı kontrol edip tekrar deneyin", "result": false}';
+export const NO_NETWORK_ENVELOPE =
+  '{"message": "İnternet bağlantınızı kontrol edip tekrar deneyin", "result": false}';
 export const FAILURE_ENVELOPE = '{"message": "Başarısız", "result": false}';
 
 export interface PostOptions {
@@ -82,7 +83,9 @@ export class Api {
 
   static async setOperationCode(code: string): Promise<void> {
     Api.operationCode = code;
-    Shared.setData('operation_code', code).catch((error: unknown) => debugLog('operation_code:', String(error)));
+    Shared.setData('operation_code', code).catch((error: unknown) =>
+      debugLog('operation_code:', String(error)),
+    );
   }
 
   static async getMobileToken(): Promise<string> {

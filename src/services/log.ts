@@ -1,4 +1,6 @@
 /* eslint-disable no-console */
+import { Config } from '../config';
+
 // The one debug log of the app. Values under these keys never reach it, however deep they sit.
 export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'password',
@@ -38,7 +40,7 @@ function render(part: unknown): string {
 
 type Sink = (line: string) => void;
 let sink: Sink = (line) => {
-  if (__DEV__) console.log(line);
+  if (Config.debugLog) console.log(line);
 };
 
 /** Writes one plain line; objects are rendered as JSON with their secret members left out. */

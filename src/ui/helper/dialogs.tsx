@@ -125,12 +125,16 @@ export class UIDialogs {
 
   /** Returns at once. The button first runs `onClose`, then closes the dialog. */
   static showInfoDialog(message?: string, buttonText?: string, onClose?: () => void): void {
+    // A quick second tap must not run the action twice (for example, open the store page twice).
+    let pressed = false;
     void UIDialogs.open<void>(
       (close) => (
         <InfoDialog
           message={message}
           buttonText={buttonText}
           onPress={() => {
+            if (pressed) return;
+            pressed = true;
             try {
               onClose?.();
             } finally {
@@ -145,10 +149,10 @@ export class UIDialogs {
 
   /** True for "Evet", false for "Hayır", no value when closed otherwise (counts as "Hayır"). */
   static showConfirmDialog(message?: string): Promise<boolean | undefined> {
-    return UIDialogs.open<boolean>(
-      (close) => <ConfirmDialog message={message} onAnswer={close} />,
-      { dismissible: false, testID: 'dialog.confirm' },
-    );
+    return UIDialogs.open<boolean>((close) => <ConfirmDialog message={message} onAnswer={close} />, {
+      dismissible: false,
+      testID: 'dialog.confirm',
+    });
   }
 
   /** Returns at once; taken down with `dismissDialog`. Opened twice, it stacks twice. */
@@ -196,7 +200,11 @@ export class UIDialogs {
 
 /** Draws the open dialogs over everything else. Render it once, last inside the app's root view. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(dialogStack.subscribe, dialogStack.getSnapshot, dialogStack.getSnapshot);
+  const dialogs = useSyncExternalStore(
+    dialogStack.subscribe,
+    dialogStack.getSnapshot,
+    dialogStack.getSnapshot,
+  );
   if (dialogs.length === 0) return null;
   return (
     <View style={styles.host}>
@@ -214,8 +222,9 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       <Pressable
         testID={isTop ? 'dialog.shade' : undefined}
         accessible={false}
-        onPress={() => dialogStack.tapBeside(dialog.id)}
-        style={[StyleSheet.absoluteFill, styles.shade]}
+        tabIndex={-1}
+        onPress={dialog.dismissible ? () => dialogStack.tapBeside(dialog.id) : undefined}
+        style={[StyleSheet.absoluteFill, styles.shade, !dialog.dismissible && styles.shadeInert]}
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
         <View
@@ -235,6 +244,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, zIndex: 1000 },
   shade: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  shadeInert: { cursor: 'auto' },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -27,14 +27,17 @@ export class Router {
 
   static generateRoute(settings: RouteSettings): GeneratedRoute {
     if (settings.name === RouteNames.main) return { screen: 'HomePage', params: undefined };
-    if (settings.name === RouteNames.orderDetail) return { screen: 'OrderDetailPage', params: { orderId: 0 } };
+    if (settings.name === RouteNames.orderDetail)
+      return { screen: 'OrderDetailPage', params: { orderId: 0 } };
     return { screen: 'AuthPage', params: undefined };
   }
 
   /** Opens a named route and removes every earlier one, so the back key cannot return to them. */
   static pushNamedAndRemoveAll(name: string): void {
     const route = Router.generateRoute({ name });
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.screen, params: route.params }] }));
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route.screen, params: route.params }] }),
+    );
   }
 
   /** Opens the detail screen for an order; completes when the user has come back from it. */

@@ -1,0 +1,60 @@
+import { Checkbox } from 'expo-checkbox';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+
+import { Colors } from '../../helper/theme';
+
+export type ZUBCheckboxProps = {
+  label: string;
+  /** Called after the change, with the new value. */
+  onToggled: (value: boolean) => void;
+  /** The tick box sits on the blue dialog panels, so both default to colours that show there. */
+  labelColor?: ColorValue;
+  color?: ColorValue;
+  /** On the tick box; the label carries `<testID>.label`. */
+  testID?: string;
+};
+
+/** A tick box and its label in one row; a tap on either toggles. Starts unticked. */
+export function ZUBCheckbox({
+  label,
+  onToggled,
+  labelColor = Colors.white,
+  color = Colors.green,
+  testID,
+}: ZUBCheckboxProps) {
+  const [value, setValue] = useState(false);
+
+  const handleToggle = () => {
+    const next = !value;
+    setValue(next);
+    onToggled(next);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Checkbox
+        testID={testID}
+        value={value}
+        color={color}
+        onValueChange={handleToggle}
+        accessibilityLabel={label}
+      />
+      <Pressable
+        testID={testID === undefined ? undefined : `${testID}.label`}
+        onPress={handleToggle}
+        // The box already speaks for both; the label is only a larger target.
+        accessible={false}
+        style={styles.labelArea}
+      >
+        <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  labelArea: { paddingVertical: 8, paddingLeft: 8, paddingRight: 4 },
+  label: { fontSize: 15 },
+});

@@ -1,0 +1,158 @@
+import { Pressable, ScrollView, StyleSheet, Text, type ColorValue, type TextStyle } from 'react-native';
+
+import { useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
+import { Colors } from '../../helper/theme';
+
+export type DropdownEntry = {
+  value: number;
+  label: string;
+  /** Absent for the no-choice entry, which keeps the default text style. */
+  color?: ColorValue;
+  fontWeight?: TextStyle['fontWeight'];
+};
+
+export type ZUBDropdownProps = {
+  defaultItem: string;
+  menuItems: ReadonlyMap<number, string>;
+  selectedIndex: number;
+  onSelected: (value: number) => void;
+  widthPercent: number;
+  height?: number;
+  borderRadius?: number;
+  fontSize?: number;
+  fontWeight?: TextStyle['fontWeight'];
+  textColor?: ColorValue;
+  /** Accepted for callers; not used in drawing. */
+  activeColor?: ColorValue;
+  /** Accepted for callers; not used in drawing. */
+  activeList?: unknown;
+  testID?: string;
+};
+
+/** The entries in order: the no-choice entry (value 0) first, then the map's pairs in insertion order. */
+export function getItems(
+  defaultItem: string,
+  menuItems: ReadonlyMap<number, string>,
+  textColor: ColorValue = Colors.label,
+  fontWeight: TextStyle['fontWeight'] = '500',
+): DropdownEntry[] {
+  const entries: DropdownEntry[] = [{ value: 0, label: defaultItem }];
+  for (const [value, label] of menuItems) entries.push({ value, label, color: textColor, fontWeight });
+  return entries;
+}
+
+/** The value shown as chosen: `selectedIndex` when the map holds it, else the no-choice entry's 0. */
+export function getShownValue(selectedIndex: number, menuItems: ReadonlyMap<number, string>): number {
+  return menuItems.has(selectedIndex) ? selectedIndex : 0;
+}
+
+/** A frame showing the chosen entry; a tap opens the list, and a pick is reported to the owner. */
+export function ZUBDropdown({
+  defaultItem,
+  menuItems,
+  selectedIndex,
+  onSelected,
+  widthPercent,
+  height = 35,
+  borderRadius = 10,
+  fontSize = 14,
+  fontWeight = '500',
+  textColor = Colors.label,
+  testID,
+}: ZUBDropdownProps) {
+  const sizing = useConsts();
+  const shown = getShownValue(selectedIndex, menuItems);
+  const shownLabel = menuItems.get(shown) ?? defaultItem;
+
+  const openList = async () => {
+    const entries = getItems(defaultItem, menuItems, textColor, fontWeight);
+    const picked = await UIDialogs.open<number>(
+      (close) => <DropdownList entries={entries} shown={shown} fontSize={fontSize} onPick={close} />,
+      { dismissible: true, testID: 'dropdown.list', panelStyle: styles.listPanel },
+    );
+    if (picked !== undefined) onSelected(picked);
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shownLabel}
+      testID={testID}
+      onPress={openList}
+      style={[styles.frame, { width: sizing.getPercentWidth(widthPercent), height, borderRadius }]}
+    >
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={{ color: textColor, fontWeight, fontSize: sizing.getFontScaleFactor(fontSize) }}
+      >
+        {shownLabel}
+      </Text>
+    </Pressable>
+  );
+}
+
+function DropdownList({
+  entries,
+  shown,
+  fontSize,
+  onPick,
+}: {
+  entries: DropdownEntry[];
+  shown: number;
+  fontSize: number;
+  onPick: (value: number) => void;
+}) {
+  const sizing = useConsts();
+  return (
+    <ScrollView style={{ maxHeight: sizing.getPercentHeight(60) }}>
+      {entries.map((entry, position) => (
+        <Pressable
+          // Position, not value: a map key 0 would repeat the no-choice entry's value.
+          key={position}
+          accessibilityRole="menuitem"
+          accessibilityState={{ selected: entry.value === shown }}
+          testID={`dropdown.item.${entry.value}`}
+          onPress={() => onPick(entry.value)}
+          style={({ pressed }) => [styles.item, (pressed || entry.value === shown) && styles.itemMarked]}
+        >
+          <Text
+            allowFontScaling={false}
+            style={{
+              color: entry.color,
+              fontWeight: entry.fontWeight,
+              fontSize: sizing.getFontScaleFactor(fontSize),
+            }}
+          >
+            {entry.label}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.38)',
+    backgroundColor: Colors.white,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  listPanel: {
+    backgroundColor: Colors.white,
+    padding: 0,
+    paddingVertical: 8,
+    width: '60%',
+    maxWidth: 320,
+  },
+  item: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  itemMarked: {
+    backgroundColor: 'rgba(0, 0, 0, 0.08)',
+  },
+});

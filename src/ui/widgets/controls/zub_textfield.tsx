@@ -1,0 +1,159 @@
+import { useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ColorValue,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { useConsts } from '../../helper/consts';
+import { Colors } from '../../helper/theme';
+
+export type ZUBInputType = 'text' | 'number' | 'decimal' | 'signedDecimal';
+
+export type ZUBTextFieldProps = {
+  /** The owner's text: the field shows it and reports every change. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Label: inside the empty field, floating above it once focused or filled. */
+  text?: string;
+  hintText?: string;
+  inputType?: ZUBInputType;
+  isPassword?: boolean;
+  widthPercent?: number;
+  height?: number;
+  borderRadius?: number;
+  enabled?: boolean;
+  labelColor?: ColorValue;
+  isMultiline?: boolean;
+  maxLines?: number;
+  testID?: string;
+};
+
+export function keyboardTypeFor(inputType: ZUBInputType): KeyboardTypeOptions {
+  switch (inputType) {
+    case 'number':
+      return 'number-pad';
+    case 'decimal':
+      return 'decimal-pad';
+    case 'signedDecimal':
+      // The iOS decimal pad has no minus key.
+      return Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+    default:
+      return 'default';
+  }
+}
+
+const TEXT_SIZE = 16;
+const FLOATING_LABEL_SIZE = 12;
+
+export function ZUBTextField({
+  value,
+  onChangeText,
+  text,
+  hintText,
+  inputType = 'text',
+  isPassword = false,
+  widthPercent = 90,
+  height = 35,
+  borderRadius = 10,
+  enabled = true,
+  labelColor = Colors.label,
+  isMultiline = false,
+  maxLines = 0,
+  testID,
+}: ZUBTextFieldProps) {
+  const sizing = useConsts();
+  const [focused, setFocused] = useState(false);
+  const hasLabel = text !== undefined && text !== '';
+  const floating = focused || value !== '';
+  // While the label rests inside the empty field it takes the hint's place.
+  const placeholder = !hasLabel || floating ? hintText : undefined;
+  const textSize = sizing.getFontScaleFactor(TEXT_SIZE);
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { width: sizing.getPercentWidth(widthPercent), height, borderRadius },
+        focused ? styles.focused : styles.idle,
+      ]}
+    >
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        editable={enabled}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.grey}
+        keyboardType={keyboardTypeFor(inputType)}
+        secureTextEntry={isPassword}
+        // No copy or cut of a password; the platform menu cannot be narrowed further.
+        contextMenuHidden={isPassword}
+        autoCorrect={!isPassword}
+        spellCheck={!isPassword}
+        autoCapitalize="none"
+        returnKeyType="done"
+        // The done key only closes the keyboard (submitBehavior on phones, blurOnSubmit on web).
+        submitBehavior={isMultiline ? undefined : 'blurAndSubmit'}
+        blurOnSubmit={!isMultiline}
+        multiline={isMultiline}
+        numberOfLines={isMultiline && maxLines > 0 ? maxLines : undefined}
+        allowFontScaling={false}
+        underlineColorAndroid="transparent"
+        style={[styles.input, { fontSize: textSize, borderRadius }]}
+      />
+      {hasLabel && (
+        <Text
+          allowFontScaling={false}
+          numberOfLines={1}
+          style={[
+            styles.label,
+            { color: labelColor },
+            floating
+              ? [styles.labelFloating, { fontSize: sizing.getFontScaleFactor(FLOATING_LABEL_SIZE) }]
+              : { fontSize: textSize, lineHeight: height - 2 },
+          ]}
+        >
+          {text}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'center',
+    backgroundColor: Colors.white,
+    justifyContent: 'center',
+  },
+  idle: { borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.38)' },
+  focused: { borderWidth: 2, borderColor: Colors.grey },
+  input: {
+    flex: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    color: '#000000',
+    // The box draws the focus; no browser focus ring on top of it.
+    outlineWidth: 0,
+  },
+  label: {
+    position: 'absolute',
+    left: 10,
+    top: 0,
+    paddingHorizontal: 2,
+    pointerEvents: 'none',
+  },
+  labelFloating: {
+    top: -9,
+    lineHeight: 16,
+    backgroundColor: Colors.white,
+    borderRadius: 4,
+  },
+});
