@@ -40,7 +40,7 @@ jest.mock('expo-secure-store', () => {
 
 // Under jest, reanimated's swipeable runs its gesture callbacks on the JS thread and says so for every row.
 const consoleError = console.error;
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+console.error = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets')) return;
   consoleError(...args);
-});
+};

@@ -74,7 +74,8 @@ export function nodeFetch(input: string, init: RequestInit = {}): Promise<Respon
           const bytes = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
-            arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+            arrayBuffer: async () =>
+              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
           } as Response);
         });
       },
