@@ -18,5 +18,5 @@ export const Colors = {
   white: '#FFFFFF',
   grey: '#9E9E9E',
   label: 'rgba(0,0,0,0.54)',
-  dialogBackground: '#2196F3',
+  dialogBackground: '#1976D2',
 } as const;
