@@ -1,0 +1,23 @@
+import { debugLog, setLogSink } from './log';
+
+it('leaves every secret member out, however deep it sits', () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  try {
+    debugLog('payment/make_payment_cc', {
+      order_id: 4,
+      public_key: 'Q5K2ZP07M3WD9R4ENY6U8HJ0TC1VLS5F',
+      password: 'hunter2',
+      token: 'push-token',
+      cc_no: '4111111111111111',
+      cc_cvc: '123',
+      cc_owner_name: 'AYSE YILMAZ',
+      cc_valid_month: 12,
+      cc_valid_year: 2030,
+      data: { jwt: { access_token: 'a.b.c' }, items: [{ Password: 'x1', name: 'ok' }] },
+    });
+  } finally {
+    setLogSink(previous);
+  }
+  expect(lines).toEqual(['payment/make_payment_cc {"order_id":4,"data":{"items":[{"name":"ok"}]}}']);
+});
