@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
   byTestId,
@@ -62,18 +62,15 @@ async function rowOf(code: string) {
   return session.page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
 }
 
+// Every test gets its own service with fresh demo data (and fresh sign-in rate limits).
 describe('sign-in and the order list', () => {
-  before(async () => {
+  beforeEach(async () => {
     service = await startService();
   });
-  after(async () => {
-    await service.stop();
-  });
   afterEach(async () => {
-    if (session) {
-      await assertNoSecretsInConsole();
-      await session.close();
-    }
+    await assertNoSecretsInConsole();
+    await session.close();
+    await service.stop();
   });
 
   it('shows the service message for a wrong password', async () => {
@@ -99,11 +96,13 @@ describe('sign-in and the order list', () => {
     assert.ok(expected.length > 0, 'the demo store lists orders');
     const rows = session.page.locator('[data-testid="home.row"]');
     await rows.first().waitFor();
-    assert.equal(await rows.count(), expected.length);
+    // The list is virtualised: compare the rows it has drawn, in the service's order.
     const colours = await rows.evaluateAll((elements) =>
       elements.map((element) => getComputedStyle(element).backgroundColor),
     );
-    assert.deepEqual(colours, expected.map(expectedColour));
+    assert.ok(colours.length >= Math.min(expected.length, 8), `only ${colours.length} rows drawn`);
+    assert.deepEqual(colours, expected.slice(0, colours.length).map(expectedColour));
+    assert.ok(new Set(colours).size >= 4, 'the demo list shows several stages');
     await screenshot(session.page, 'order-list');
   });
 
@@ -154,7 +153,10 @@ describe('sign-in and the order list', () => {
     assert.ok(session.requests.includes('order/change_status_as_on_the_way'));
     const after = await orders(service, token);
     assert.equal(after.find((order) => order.id === ready.id)?.status_code, 'on_the_way');
-    assert.equal(await byTestId(session.page, 'home.mass_on_the_way').count(), 0);
+    assert.equal(
+      await (await rowOf(ready.code)).evaluate((element) => getComputedStyle(element).backgroundColor),
+      ROW_COLOURS.on_the_way,
+    );
   });
 
   it('signs out to the form, and a reload does not sign in again', async () => {
@@ -178,15 +180,13 @@ describe('sign-in and the order list', () => {
 });
 
 describe('version gate', () => {
-  before(async () => {
+  beforeEach(async () => {
     service = await startService({ APP_VERSION: '131' });
-  });
-  after(async () => {
-    await service.stop();
   });
   afterEach(async () => {
     await assertNoSecretsInConsole();
     await session.close();
+    await service.stop();
   });
 
   it('tells an outdated app to update and skips the automatic sign-in', async () => {

@@ -1,32 +1,18 @@
 import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
 
+import { Config } from '../config';
 import { debugLog } from '../services/log';
+import { storePageUrls, type StoreIds } from './store_page.common';
 
-export interface StoreIds {
-  androidApplicationId: string;
-  iosStoreId: string;
-}
+export { storePageUrls };
+export type { StoreIds };
 
-/** The addresses of the app's store page, the store app first and the web page as a fallback. */
-export function storePageUrls(os: string, ids: StoreIds): string[] {
-  if (os === 'ios') {
-    return [
-      `itms-apps://apps.apple.com/app/id${ids.iosStoreId}`,
-      `https://apps.apple.com/app/id${ids.iosStoreId}`,
-    ];
-  }
-  const web = `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidApplicationId)}`;
-  return os === 'android'
-    ? [`market://details?id=${encodeURIComponent(ids.androidApplicationId)}`, web]
-    : [web];
-}
-
-/** Opens the app's page in the platform's app store. */
-export async function openStorePage(ids: StoreIds): Promise<void> {
+/** Opens the app's page in the platform's app store, in the store app where there is one. */
+export async function openStorePage(ids: StoreIds = Config): Promise<void> {
   for (const url of storePageUrls(Platform.OS, ids)) {
     try {
-      if (Platform.OS === 'web' || (await Linking.canOpenURL(url))) {
+      if (await Linking.canOpenURL(url)) {
         await Linking.openURL(url);
         return;
       }

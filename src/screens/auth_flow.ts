@@ -31,7 +31,7 @@ export async function checkAppStatus(closeProgress: () => void): Promise<boolean
   if (Config.appVersion < serviceVersion(answer)) {
     closeProgress();
     UIDialogs.showInfoDialog(UPDATE_MESSAGE, 'Güncelle', () => {
-      void openStorePage(Config);
+      void openStorePage();
     });
     return false;
   }
