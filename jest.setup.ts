@@ -6,7 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const WebView = (props: object) => require('react').createElement(View, props);
@@ -17,7 +20,10 @@ jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
   const base = actual.default ?? actual;
   const Constants = Object.create(base, {
-    expoConfig: { value: { name: 'ZUB Operasyon', slug: 'zub-operasyon', scheme: 'zuboperasyon' }, enumerable: true },
+    expoConfig: {
+      value: { name: 'ZUB Operasyon', slug: 'zub-operasyon', scheme: 'zuboperasyon' },
+      enumerable: true,
+    },
     executionEnvironment: { value: 'bare', enumerable: true },
   });
   return { __esModule: true, ...actual, default: Constants };
@@ -41,6 +47,7 @@ jest.mock('expo-secure-store', () => {
 // Under jest, reanimated's swipeable runs its gesture callbacks on the JS thread and says so for every row.
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets')) return;
+  if (typeof args[0] === 'string' && args[0].includes('Some of the callbacks in the gesture are worklets'))
+    return;
   consoleError(...args);
 };

@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Runs the whole system on this machine: the operations service with its demo data, serving
+// the app's web build on the same origin. Builds the web app first when it is missing.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serviceDir = join(root, 'service');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const DEFAULT_DEMO_PASSWORD = 'demo1234';
+const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const demoUsers = [
+  ['picker@demo.test', 'Toplayıcı', 'Kadıköy Mağazası'],
+  ['courier@demo.test', 'Kurye', 'Kadıköy Mağazası'],
+  ['courier2@demo.test', 'Kurye', 'Kadıköy Mağazası'],
+  ['picker2@demo.test', 'Toplayıcı', 'Beşiktaş Mağazası'],
+  ['courier3@demo.test', 'Kurye', 'Beşiktaş Mağazası'],
+];
+
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+if (!existsSync(join(serviceDir, 'node_modules'))) {
+  console.log('Installing the service (npm ci in service/) …');
+  if (!run(npm, ['ci', '--no-audit', '--no-fund'], serviceDir)) {
+    console.error('Could not install the service.');
+    process.exit(1);
+  }
+}
+
+const webDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
+if (!existsSync(join(webDir, 'index.html'))) {
+  console.log('No web build yet: running `npx expo export --platform web` …');
+  if (!run(npx, ['expo', 'export', '--platform', 'web'], root)) {
+    console.error('The web build failed; the service starts anyway and says so at /.');
+  }
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: serviceDir,
+  env: { ...process.env, DEMO_PASSWORD: demoPassword, WEB_DIR: webDir },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+function banner(address) {
+  const url = address.replace('://127.0.0.1', '://localhost');
+  const width = Math.max(...demoUsers.map(([mail]) => mail.length));
+  console.log(`
+ZUB Operasyon is running at ${url}
+
+  Firma Kodu : DEMO
+  Şifre      : ${demoPassword}${process.env.DEMO_PASSWORD ? '' : ' (DEMO_PASSWORD changes it on a fresh data folder)'}
+  Kullanıcılar:
+${demoUsers.map(([mail, role, store]) => `    ${mail.padEnd(width)}  ${role}, ${store}`).join('\n')}
+
+  Test kartları: 4100 0000 0000 0019 onaylanır, 4100 0000 0000 0027 reddedilir,
+                 4100 0000 0000 0035 3D Secure ister (son kullanma ileri bir tarih, CVV 3 hane)
+
+Stop with Ctrl+C.
+`);
+}
+
+// The service logs JSON lines; show them briefly.
+function show(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    console.log(line);
+    return;
+  }
+  if (entry.msg === 'request completed' || entry.msg === 'operation') return;
+  const time = new Date(entry.time).toLocaleTimeString('tr-TR');
+  if (entry.msg === 'incoming request' && entry.req) {
+    console.log(`${time}  ${entry.req.method} ${entry.req.url}`);
+    return;
+  }
+  const level = entry.level >= 50 ? 'ERROR ' : entry.level >= 40 ? 'WARN ' : '';
+  console.log(`${time}  ${level}${entry.msg}${entry.err ? ` ${entry.err.message}` : ''}`);
+}
+
+createInterface({ input: child.stdout }).on('line', (line) => {
+  const listening = /^listening on (\S+)/.exec(line);
+  if (listening) banner(listening[1]);
+  else show(line);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,0 +1,132 @@
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { RateLimiter } from './auth/rate-limit.ts';
+import type { Config } from './config.ts';
+import { defaultRateLimits, type AppContext, type RateLimits } from './context.ts';
+import { createLogger, redactSecrets } from './log.ts';
+import { registerErrorHandling } from './plugins/errors.ts';
+import { requireClientKey } from './plugins/guards.ts';
+import { registerSecurityHeaders } from './plugins/security-headers.ts';
+import { registerWeb } from './plugins/web.ts';
+import { PushNotifier } from './push/notifier.ts';
+import { PhonePushPlaceholder } from './push/phone-push.ts';
+import { SseHub } from './push/sse-hub.ts';
+import { StreamTickets } from './push/tickets.ts';
+import { createSqliteRepository } from './repository/sqlite/index.ts';
+import type { Repository } from './repository/types.ts';
+import { imageRoutes } from './routes/images.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { pushRoutes } from './routes/push.ts';
+import { resetPasswordRoutes } from './routes/reset-password.ts';
+import { threeDRoutes } from './routes/three-d.ts';
+import { userRoutes } from './routes/user.ts';
+import { seedDemoData } from './seed/demo.ts';
+import { AuthService } from './services/auth-service.ts';
+import { CatalogueService } from './services/catalogue-service.ts';
+import { CustomerService } from './services/customer-service.ts';
+import { OrderService } from './services/order-service.ts';
+import { LogTransport, Outbox, type MessageTransport } from './services/outbox.ts';
+import { PaymentService } from './services/payment-service.ts';
+import { PositionService } from './services/position-service.ts';
+
+export interface BuildOptions {
+  /** where the log goes; standard output when absent */
+  logStream?: DestinationStream;
+  now?: () => number;
+  rateLimits?: Partial<RateLimits>;
+  repository?: Repository;
+  messageTransport?: MessageTransport;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+const BODY_LIMIT = 256 * 1024;
+
+/** HTML pages of our own take form posts; every other POST is a JSON operation. */
+const isPage = (url: string) =>
+  url.startsWith('/operation/payment/3d/') || url.startsWith('/operation/user/reset_password/');
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logStream);
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
+    },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const repository = options.repository ?? createSqliteRepository(config.dataDir);
+  if (config.seedDemo && (await seedDemoData(repository, config.demoPassword, now()))) {
+    app.log.info('demo data loaded into an empty data folder');
+  }
+
+  const sse = new SseHub();
+  const push = new PushNotifier(
+    [
+      sse,
+      new PhonePushPlaceholder((storeId) => repository.auth.listStoreDeviceTokens(storeId, now()), app.log),
+    ],
+    app.log,
+  );
+  const outbox = new Outbox(repository.outbox, options.messageTransport ?? new LogTransport(app.log), now);
+  const orders = new OrderService(repository, push, now);
+  const ctx: AppContext = {
+    config,
+    repository,
+    auth: new AuthService(repository, config.tokenSecret, outbox, now),
+    orders,
+    payments: new PaymentService(repository, orders, now),
+    customers: new CustomerService(repository, outbox, now),
+    positions: new PositionService(repository, now),
+    catalogue: new CatalogueService(repository),
+    sse,
+    tickets: new StreamTickets(now),
+    limiter: new RateLimiter(now),
+    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('caller', null);
+
+  registerErrorHandling(app);
+  registerSecurityHeaders(app);
+
+  await app.register(
+    async (operations) => {
+      // Operations speak JSON only; a text body is refused as a wrong content type.
+      operations.removeContentTypeParser('text/plain');
+      const checkClientKey = requireClientKey(config.clientKey);
+      operations.addHook('preValidation', async (request, reply) => {
+        if (request.method !== 'POST' || isPage(request.url)) return;
+        const body = request.body;
+        request.log.info(
+          { body: body !== null && typeof body === 'object' ? redactSecrets(body) : `[${typeof body}]` },
+          'operation',
+        );
+        return checkClientKey.call(operations, request, reply);
+      });
+      await operations.register(userRoutes, ctx);
+      await operations.register(orderRoutes, ctx);
+      await operations.register(paymentRoutes, ctx);
+      await operations.register(pushRoutes, ctx);
+      await operations.register(imageRoutes, ctx);
+      await operations.register(threeDRoutes, { ...ctx, prefix: '/payment/3d' });
+      await operations.register(resetPasswordRoutes, { ...ctx, prefix: '/user/reset_password' });
+    },
+    { prefix: '/operation' },
+  );
+  await registerWeb(app, config.webDir);
+
+  // Open event streams would hold the server open; end them before it closes.
+  app.addHook('preClose', async () => sse.close());
+  app.addHook('onClose', async () => repository.close());
+  return app;
+}

@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaults = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: join(serviceRoot, 'data'),
+  webDir: resolve(serviceRoot, '..', 'dist'),
+  // The client key built into the app; a deployment sets its own.
+  clientKey: 'Q5K2ZP07M3WD9R4ENY6U8HJ0TC1VLS5F',
+  appVersion: '130',
+  demoPassword: 'demo1234',
+  logLevel: 'info',
+} as const;
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  clientKey: string;
+  tokenSecret: string;
+  appVersion: string;
+  demoPassword: string;
+  /** Origin used in the URLs the service hands out; derived from each request when unset. */
+  publicOrigin: string | null;
+  trustProxy: boolean;
+  logLevel: string;
+  seedDemo: boolean;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return defaults.port;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseBoolean(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback;
+  if (/^(1|true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function parseOrigin(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_ORIGIN must be an absolute http(s) origin, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new ConfigError(`PUBLIC_ORIGIN must be a bare http(s) origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** Reads the secret from the data folder, or creates it there on the first start. */
+function loadOrCreateTokenSecret(dataDir: string): string {
+  const file = join(dataDir, 'token-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+    throw new ConfigError(`${file} holds a secret shorter than 32 characters`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/** Builds the settings from the environment; throws ConfigError naming the first bad value. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = parsePort(value(env, 'PORT'));
+  const host = value(env, 'HOST') ?? defaults.host;
+  const dataDir = resolve(value(env, 'DATA_DIR') ?? defaults.dataDir);
+  const webDir = resolve(value(env, 'WEB_DIR') ?? defaults.webDir);
+
+  const clientKey = value(env, 'CLIENT_KEY') ?? defaults.clientKey;
+  if (clientKey.length < 16) throw new ConfigError('CLIENT_KEY must be at least 16 characters long');
+
+  const appVersion = value(env, 'APP_VERSION') ?? defaults.appVersion;
+  if (!/^\d{1,9}$/.test(appVersion)) {
+    throw new ConfigError(`APP_VERSION must be a string of decimal digits, got "${appVersion}"`);
+  }
+
+  const demoPassword = env.DEMO_PASSWORD ?? defaults.demoPassword;
+  if (demoPassword.length < 8) throw new ConfigError('DEMO_PASSWORD must be at least 8 characters long');
+
+  const logLevel = value(env, 'LOG_LEVEL') ?? defaults.logLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  const givenSecret = value(env, 'TOKEN_SECRET');
+  if (givenSecret !== undefined && givenSecret.length < 32) {
+    throw new ConfigError('TOKEN_SECRET must be at least 32 characters long');
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    webDir,
+    clientKey,
+    tokenSecret: givenSecret ?? loadOrCreateTokenSecret(dataDir),
+    appVersion,
+    demoPassword,
+    publicOrigin: parseOrigin(value(env, 'PUBLIC_ORIGIN')),
+    trustProxy: parseBoolean('TRUST_PROXY', value(env, 'TRUST_PROXY'), false),
+    logLevel,
+    seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), true),
+  };
+}

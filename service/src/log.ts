@@ -1,0 +1,81 @@
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export const REDACTED = '[redacted]';
+
+/** Body members and headers whose values never reach the log. */
+const SECRET_KEY =
+  /^(password|new_password|public_key|public-key|token|access_token|jwt|ticket|authorization|cookie|secret|cc[_-].*)$/i;
+
+/** Query parameters that carry credentials (the push stream ticket, a reset token). */
+const SECRET_QUERY = /([?&](?:ticket|token|access_token)=)[^&#]*/gi;
+
+/** Copy of a value with every secret member replaced; product lists are shortened to their size. */
+export function redactSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 6) return '[deep]';
+  if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (SECRET_KEY.test(key)) copy[key] = REDACTED;
+    else if (key === 'product_list' && typeof item === 'string') copy[key] = `[${item.length} chars]`;
+    else copy[key] = redactSecrets(item, depth + 1);
+  }
+  return copy;
+}
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, `$1${REDACTED}`);
+}
+
+interface RequestLike {
+  method?: string;
+  url?: string;
+  ip?: string;
+  id?: string;
+}
+
+interface ReplyLike {
+  statusCode?: number;
+}
+
+export function createLogger(level: string, stream?: DestinationStream): Logger {
+  const options: pino.LoggerOptions = {
+    level,
+    // A second net under redactSecrets for anything logged as an object.
+    redact: {
+      paths: [
+        'password',
+        'public_key',
+        'token',
+        'ticket',
+        '*.password',
+        '*.public_key',
+        '*.token',
+        '*.access_token',
+        '*.ticket',
+        '*.cc_no',
+        '*.cc_cvc',
+        '*.cc_owner_name',
+        '*.cc_valid_month',
+        '*.cc_valid_year',
+        'req.headers.authorization',
+        'req.headers["public-key"]',
+        'req.headers["cc-no"]',
+        'req.headers["cc-cvc"]',
+        'req.headers["cc-owner-name"]',
+        'headers.authorization',
+      ],
+      censor: REDACTED,
+    },
+    serializers: {
+      req: (req: RequestLike) => ({
+        method: req.method,
+        url: redactUrl(req.url ?? ''),
+        remoteAddress: req.ip,
+      }),
+      res: (res: ReplyLike) => ({ statusCode: res.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+  };
+  return stream ? pino(options, stream) : pino(options);
+}

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../envelope.ts';
+import { messages } from '../messages.ts';
+
+interface ValidationIssue {
+  keyword?: string;
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const first = issues[0];
+  if (!first) return messages.badBody;
+  if (first.keyword === 'required' && typeof first.params?.missingProperty === 'string') {
+    return messages.missingMember(first.params.missingProperty);
+  }
+  const member = (first.instancePath ?? '').replace(/^\//, '').split('/')[0];
+  return member ? messages.badMember(member) : messages.badBody;
+}
+
+/** The user-facing text for an error Fastify raised before the handler ran. */
+export function requestErrorMessage(error: FastifyError): string | null {
+  if (error.validation) return validationMessage(error.validation as ValidationIssue[]);
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return messages.badContentType;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return messages.bodyTooLarge;
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return messages.badBody;
+  }
+  if (error instanceof SyntaxError || error.statusCode === 400) return messages.badBody;
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    return messages.failed;
+  return null;
+}
+
+/**
+ * Every failure of an operation is an envelope with status 200, so the app can show its text;
+ * unexpected errors are logged in full and answered with a generic text.
+ */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const message = requestErrorMessage(error);
+    if (message === null) request.log.error({ err: error }, 'unexpected error');
+    else request.log.info({ code: error.code, reason: message }, 'request refused');
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(fail(message ?? messages.unexpected));
+  });
+}

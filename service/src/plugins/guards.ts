@@ -1,0 +1,88 @@
+import type { FastifyReply, FastifyRequest, onSendHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import type { RateLimiter, RateRule } from '../auth/rate-limit.ts';
+import { safeEqual } from '../auth/secrets.ts';
+import { fail } from '../envelope.ts';
+import { messages } from '../messages.ts';
+import type { AuthService } from '../services/auth-service.ts';
+import type { Caller } from '../services/caller.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+function bodyObject(request: FastifyRequest): Record<string, unknown> | null {
+  const body = request.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}
+
+/** The body must be a JSON object carrying the app's client key. */
+export function requireClientKey(clientKey: string): preValidationAsyncHookHandler {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const body = bodyObject(request);
+    if (!body) return reply.send(fail(messages.badBody));
+    const key = body.public_key;
+    if (typeof key !== 'string' || !safeEqual(key, clientKey)) return reply.send(fail(messages.badClientKey));
+  };
+}
+
+/** A valid access token naming an active user of the company; sets `request.caller`. */
+export function requireCaller(auth: AuthService): preValidationAsyncHookHandler {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    const body = bodyObject(request);
+    const companyCode = typeof body?.operation_code === 'string' ? body.operation_code : '';
+    const outcome = await auth.authenticate(request.headers.authorization, companyCode);
+    if ('message' in outcome) return reply.send(fail(outcome.message));
+    request.caller = outcome.caller;
+  };
+}
+
+/** Refuses the request once any of its keys has used up its attempts. */
+export function rateLimited(
+  limiter: RateLimiter,
+  limits: { rule: RateRule; key: (request: FastifyRequest) => string | null }[],
+): preValidationAsyncHookHandler {
+  return async function (request: FastifyRequest, reply: FastifyReply) {
+    let allowed = true;
+    for (const { rule, key } of limits) {
+      const name = key(request);
+      if (name !== null && !limiter.take(name, rule)) allowed = false;
+    }
+    if (!allowed) {
+      request.log.warn({ route: request.routeOptions.url }, 'rate limit reached');
+      return reply.send(fail(messages.tooManyAttempts));
+    }
+  };
+}
+
+/**
+ * Refuses while any key has too many failed attempts; a failed answer counts against every
+ * key, a successful one against none.
+ */
+export function failuresLimited(
+  limiter: RateLimiter,
+  limits: { rule: RateRule; key: (request: FastifyRequest) => string }[],
+): { preValidation: preValidationAsyncHookHandler; onSend: onSendHookHandler } {
+  return {
+    async preValidation(request, reply) {
+      if (limits.some(({ rule, key }) => limiter.blocked(key(request), rule))) {
+        request.log.warn({ route: request.routeOptions.url }, 'rate limit reached');
+        return reply.send(fail(messages.tooManyAttempts));
+      }
+    },
+    async onSend(request, _reply, payload) {
+      if (typeof payload === 'string' && payload.startsWith('{"result":false')) {
+        for (const { rule, key } of limits) limiter.count(key(request), rule);
+      }
+      return payload;
+    },
+  };
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error('route needs requireCaller');
+  return request.caller;
+}

@@ -1,0 +1,70 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fail } from '../envelope.ts';
+import { messages } from '../messages.ts';
+import { page } from '../pages/html.ts';
+import { webContentSecurityPolicy } from './security-headers.ts';
+
+/**
+ * Serves the app's web build from the same origin as the operations, so the app's base URL
+ * is simply `<page origin>/operation/`.
+ */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
+  const indexFile = join(webDir, 'index.html');
+  const hasBuild = existsSync(indexFile);
+  const indexHtml = hasBuild ? readFileSync(indexFile, 'utf8') : null;
+  const csp = webContentSecurityPolicy(indexHtml);
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Content-Security-Policy', csp);
+        // Bundles carry a content hash in their names; everything else is checked each time.
+        res.setHeader(
+          'Cache-Control',
+          path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!indexHtml) {
+      return reply
+        .code(503)
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'ZUB Operasyon',
+            '<h1>Web derlemesi bulunamadı</h1><p>Depo kökünde <code>npx expo export --platform web</code> çalıştırın.</p>',
+          ),
+        );
+    }
+    return reply
+      .header('Content-Security-Policy', csp)
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(indexHtml);
+  };
+
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/operation/') || path === '/operation') {
+      return reply.code(request.method === 'POST' ? 200 : 404).send(fail(messages.unknownOperation));
+    }
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
+    // Screens of the web app have their own paths; a reload of one gets the app again.
+    if (wantsPage) return sendIndex(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,120 @@
+import type { SqliteDatabase } from '../../db/sqlite.ts';
+import type { Role } from '../../domain/status.ts';
+import type { AuthRepository, Company, Session, User } from '../types.ts';
+
+interface UserRow {
+  id: number;
+  company_id: number;
+  company_code: string;
+  store_id: number;
+  store_name: string;
+  email: string;
+  name: string;
+  role: Role;
+  password_hash: string;
+  active: number;
+}
+
+const USER_SELECT = `
+  SELECT u.id, u.company_id, c.code AS company_code, u.store_id, s.name AS store_name, u.email, u.name,
+         u.role, u.password_hash, u.active
+  FROM users u JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id`;
+
+function toUser(row: UserRow | undefined): User | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    companyCode: row.company_code,
+    storeId: row.store_id,
+    storeName: row.store_name,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    passwordHash: row.password_hash,
+    active: row.active === 1,
+  };
+}
+
+export function sqliteAuth(db: SqliteDatabase): AuthRepository {
+  const companyByCode = db.prepare<[string], Company>('SELECT id, code, name FROM companies WHERE code = ?');
+  const userByEmail = db.prepare<[number, string], UserRow>(
+    `${USER_SELECT} WHERE u.company_id = ? AND u.email = ?`,
+  );
+  const userById = db.prepare<[number], UserRow>(`${USER_SELECT} WHERE u.id = ?`);
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const sessionById = db.prepare<
+    [string],
+    { id: string; user_id: number; created_at: number; expires_at: number }
+  >('SELECT id, user_id, created_at, expires_at FROM sessions WHERE id = ?');
+  const dropToken = db.prepare('DELETE FROM notification_tokens WHERE token = ? AND session_id <> ?');
+  const upsertToken = db.prepare(`
+    INSERT INTO notification_tokens (session_id, user_id, token, updated_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (session_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`);
+  const clearToken = db.prepare('DELETE FROM notification_tokens WHERE session_id = ?');
+  const storeTokens = db.prepare<[number, number], { token: string }>(`
+    SELECT t.token FROM notification_tokens t
+    JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = t.user_id
+    WHERE u.store_id = ? AND s.expires_at > ? AND u.active = 1`);
+  const insertReset = db.prepare(
+    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const findReset = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  const spendReset = db.prepare(
+    'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const reset = db.transaction((tokenHash: string, passwordHash: string, at: number) => {
+    const row = findReset.get(tokenHash, at);
+    if (!row || spendReset.run(at, tokenHash, at).changes !== 1) return false;
+    setPassword.run(passwordHash, row.user_id);
+    endSessions.run(row.user_id);
+    return true;
+  });
+  const setToken = db.transaction((sessionId: string, userId: number, token: string, at: number) => {
+    dropToken.run(token, sessionId);
+    upsertToken.run(sessionId, userId, token, at);
+  });
+
+  return {
+    async findCompanyByCode(code) {
+      return companyByCode.get(code);
+    },
+    async findUserByEmail(companyId, email) {
+      return toUser(userByEmail.get(companyId, email));
+    },
+    async findUserById(id) {
+      return toUser(userById.get(id));
+    },
+    async createSession(session: Session) {
+      insertSession.run(session.id, session.userId, session.createdAt, session.expiresAt);
+    },
+    async findSession(id) {
+      const row = sessionById.get(id);
+      return row && { id: row.id, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
+    },
+    async setNotificationToken(sessionId, userId, token, at) {
+      setToken(sessionId, userId, token, at);
+    },
+    async clearNotificationToken(sessionId) {
+      clearToken.run(sessionId);
+    },
+    async listStoreDeviceTokens(storeId, at) {
+      return storeTokens.all(storeId, at).map((row) => row.token);
+    },
+    async createPasswordReset(userId, tokenHash, at, expiresAt) {
+      insertReset.run(tokenHash, userId, at, expiresAt);
+    },
+    async findPasswordReset(tokenHash, at) {
+      return findReset.get(tokenHash, at)?.user_id;
+    },
+    async resetPassword(tokenHash, passwordHash, at) {
+      return reset(tokenHash, passwordHash, at);
+    },
+  };
+}

@@ -1,0 +1,27 @@
+import { openDatabase } from '../../db/sqlite.ts';
+import type { Repository } from '../types.ts';
+import { sqliteAuth } from './auth.ts';
+import { sqliteImport } from './import.ts';
+import { sqliteCustomers, sqliteOutbox, sqlitePositions } from './misc.ts';
+import { sqliteCatalogue, sqliteOrders } from './orders.ts';
+import { sqlitePayments } from './payments.ts';
+
+export function createSqliteRepository(dataDir: string): Repository {
+  const db = openDatabase(dataDir);
+  const importData = sqliteImport(db);
+  return {
+    auth: sqliteAuth(db),
+    catalogue: sqliteCatalogue(db),
+    orders: sqliteOrders(db),
+    payments: sqlitePayments(db),
+    customers: sqliteCustomers(db),
+    positions: sqlitePositions(db),
+    outbox: sqliteOutbox(db),
+    async importData(data) {
+      return importData(data);
+    },
+    close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,338 @@
+import type { OrderStatus, Role } from '../domain/status.ts';
+
+export interface Company {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export interface User {
+  id: number;
+  companyId: number;
+  companyCode: string;
+  storeId: number;
+  storeName: string;
+  email: string;
+  name: string;
+  role: Role;
+  passwordHash: string;
+  active: boolean;
+}
+
+export interface Session {
+  id: string;
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface Customer {
+  id: number;
+  companyId: number;
+  storeId: number;
+  name: string;
+  phone: string;
+}
+
+export interface Product {
+  id: number;
+  companyId: number;
+  barcode: string;
+  name: string;
+  priceKurus: number;
+  basePriceKurus: number;
+  isKg: boolean;
+}
+
+export interface Order {
+  id: number;
+  companyId: number;
+  storeId: number;
+  code: string;
+  orderedAt: number;
+  deliveryFrom: number;
+  deliveryTo: number;
+  statusCode: OrderStatus;
+  paymentType: string;
+  payAtDoorPaymentType: string;
+  customerName: string;
+  customerPhone: string;
+  address: string;
+  note: string | null;
+  description: string | null;
+  alternativeType: string;
+  fastDelivery: boolean;
+  contactlessDelivery: boolean;
+  doNotRingBell: boolean;
+  pochetteCount: number;
+  totalKurus: number;
+  pickerId: number | null;
+  courierId: number | null;
+  collectedAt: number | null;
+  deliveredAt: number | null;
+  updatedAt: number;
+}
+
+export interface OrderLine {
+  id: number;
+  orderId: number;
+  productId: number;
+  productCode: string;
+  productName: string;
+  isKg: boolean;
+  position: number;
+  cartCount: number;
+  collectedCount: number;
+  deliveredCount: number;
+  priceKurus: number;
+  basePriceKurus: number;
+  note: string | null;
+  alternativeSourceRowId: number | null;
+  addedByPicker: boolean;
+}
+
+/** Money already settled for an order. */
+export interface OrderMoney {
+  /** net of everything taken (positive) and given back (negative) */
+  paidKurus: number;
+  /** net of card payments and card refunds */
+  cardNetKurus: number;
+  openPreauthKurus: number | null;
+}
+
+export interface OrderWithDetails {
+  order: Order;
+  lines: OrderLine[];
+  money: OrderMoney;
+}
+
+export type PaymentKind = 'checkout' | 'cash' | 'card' | 'card_refund' | 'preauth_capture';
+
+export interface NewPayment {
+  orderId: number;
+  kind: PaymentKind;
+  amountKurus: number;
+  cardBrand?: string;
+  cardLast4?: string;
+  userId: number;
+  at: number;
+}
+
+/** Conditions checked in the same transaction that writes a payment. */
+export interface PaymentGuard {
+  status: OrderStatus;
+  courierId: number;
+  /** the order's net paid after this payment must not fall below */
+  minPaidAfter?: number;
+  /** the order's net card payments after this payment must not fall below */
+  minCardNetAfter?: number;
+}
+
+export type GuardedResult = 'ok' | 'status' | 'limit' | 'missing';
+
+export interface CollectedLine {
+  rowId: number;
+  collectedCount: number;
+}
+
+export interface AddedLine {
+  productId: number;
+  cartCount: number;
+  collectedCount: number;
+  priceKurus: number;
+  basePriceKurus: number;
+  alternativeSourceRowId: number | null;
+}
+
+export interface DeliveredLine {
+  rowId: number;
+  deliveredCount: number;
+}
+
+export interface ThreeDSession {
+  idHash: string;
+  orderId: number;
+  userId: number;
+  amountKurus: number;
+  cardBrand: string;
+  cardLast4: string;
+  status: 'pending' | 'approved' | 'declined' | 'completed' | 'failed';
+  failureMessage: string | null;
+  createdAt: number;
+  expiresAt: number;
+}
+
+export interface OutboxMessage {
+  channel: 'mail' | 'sms';
+  recipient: string;
+  subject: string;
+  body: string;
+  at: number;
+}
+
+export interface OutboxRow extends OutboxMessage {
+  id: number;
+  sentAt: number | null;
+}
+
+export interface AuthRepository {
+  findCompanyByCode(code: string): Promise<Company | undefined>;
+  findUserByEmail(companyId: number, email: string): Promise<User | undefined>;
+  findUserById(id: number): Promise<User | undefined>;
+  createSession(session: Session): Promise<void>;
+  findSession(id: string): Promise<Session | undefined>;
+  /** Binds the push token to the session, taking it away from any other session that held it. */
+  setNotificationToken(sessionId: string, userId: number, token: string, at: number): Promise<void>;
+  clearNotificationToken(sessionId: string): Promise<void>;
+  /** Push tokens of the store's sessions that are still valid. */
+  listStoreDeviceTokens(storeId: number, at: number): Promise<string[]>;
+  createPasswordReset(userId: number, tokenHash: string, at: number, expiresAt: number): Promise<void>;
+  /** The user of a reset link that is unused and unexpired. */
+  findPasswordReset(tokenHash: string, at: number): Promise<number | undefined>;
+  /** Spends the link, sets the new hash and ends the user's sessions; false for a spent link. */
+  resetPassword(tokenHash: string, passwordHash: string, at: number): Promise<boolean>;
+}
+
+export interface CatalogueRepository {
+  findProductByBarcode(companyId: number, barcode: string): Promise<Product | undefined>;
+  findProductsByIds(companyId: number, ids: number[]): Promise<Product[]>;
+  findProductById(id: number): Promise<Product | undefined>;
+}
+
+export interface OrderRepository {
+  listOpenOrders(storeId: number): Promise<OrderWithDetails[]>;
+  /** The order only when it belongs to this company and store. */
+  findOrder(companyId: number, storeId: number, orderId: number): Promise<OrderWithDetails | undefined>;
+  /**
+   * Moves the order on only if it still has the expected status (and, when given, is held by
+   * that courier); false when another request got there first.
+   */
+  changeStatus(
+    orderId: number,
+    change: {
+      from: OrderStatus;
+      to: OrderStatus;
+      at: number;
+      pickerId?: number;
+      courierId?: number;
+      heldBy?: number;
+    },
+  ): Promise<boolean>;
+  /** Sets all of the courier's loaded orders of the store on the way; the ids changed. */
+  setLoadedOrdersOnTheWay(storeId: number, courierId: number, at: number): Promise<number[]>;
+  saveCollected(orderId: number, lines: CollectedLine[], added: AddedLine[], at: number): Promise<boolean>;
+  saveDelivered(orderId: number, courierId: number, lines: DeliveredLine[], at: number): Promise<boolean>;
+}
+
+export interface PaymentRepository {
+  recordPayment(payment: NewPayment, guard: PaymentGuard): Promise<GuardedResult>;
+  closePreauth(
+    orderId: number,
+    captureKurus: number,
+    guard: PaymentGuard,
+    at: number,
+  ): Promise<GuardedResult>;
+  createThreeD(session: ThreeDSession): Promise<void>;
+  findThreeD(idHash: string): Promise<ThreeDSession | undefined>;
+  /** pending → approved or declined, only before it expires. */
+  decideThreeD(idHash: string, approved: boolean, at: number): Promise<boolean>;
+  /** Records the card payment of an approved verification, once; the verification's final state. */
+  completeThreeD(idHash: string, at: number): Promise<ThreeDSession | undefined>;
+}
+
+export interface CustomerRepository {
+  findCustomerByPhone(companyId: number, storeId: number, phone: string): Promise<Customer | undefined>;
+  saveCustomerCode(
+    customerId: number,
+    kind: 'password' | 'address_key',
+    codeHash: string,
+    issuedBy: number,
+    at: number,
+    expiresAt: number,
+  ): Promise<void>;
+}
+
+export interface PositionRepository {
+  /** Keeps the latest position and at most `keep` history entries for the user. */
+  savePosition(userId: number, lat: number, lon: number, at: number, keep: number): Promise<void>;
+  lastPosition(userId: number): Promise<{ lat: number; lon: number; at: number } | undefined>;
+  historyCount(userId: number): Promise<number>;
+}
+
+export interface OutboxRepository {
+  add(message: OutboxMessage): Promise<number>;
+  markSent(id: number, at: number): Promise<void>;
+  list(): Promise<OutboxRow[]>;
+}
+
+export interface Repository {
+  auth: AuthRepository;
+  catalogue: CatalogueRepository;
+  orders: OrderRepository;
+  payments: PaymentRepository;
+  customers: CustomerRepository;
+  positions: PositionRepository;
+  outbox: OutboxRepository;
+  /** Demo and fixture data, loaded only into an empty database. */
+  importData(data: ImportData): Promise<boolean>;
+  close(): void;
+}
+
+export interface ImportData {
+  companies: { id: number; code: string; name: string }[];
+  stores: { id: number; companyId: number; name: string }[];
+  users: {
+    id: number;
+    companyId: number;
+    storeId: number;
+    email: string;
+    name: string;
+    role: Role;
+    passwordHash: string;
+  }[];
+  customers: { id: number; companyId: number; storeId: number; name: string; phone: string }[];
+  products: {
+    id: number;
+    companyId: number;
+    barcode: string;
+    name: string;
+    priceKurus: number;
+    basePriceKurus: number;
+    isKg: boolean;
+  }[];
+  orders: {
+    id: number;
+    companyId: number;
+    storeId: number;
+    customerId: number;
+    code: string;
+    orderedAt: number;
+    deliveryFrom: number;
+    deliveryTo: number;
+    statusCode: OrderStatus;
+    paymentType: string;
+    payAtDoorPaymentType: string;
+    address: string;
+    note: string | null;
+    description: string | null;
+    alternativeType: string;
+    fastDelivery: boolean;
+    contactlessDelivery: boolean;
+    doNotRingBell: boolean;
+    pochetteCount: number;
+    totalKurus: number;
+    pickerId: number | null;
+    courierId: number | null;
+    collectedAt: number | null;
+    lines: {
+      productId: number;
+      cartCount: number;
+      collectedCount: number;
+      note: string | null;
+    }[];
+    /** amount paid at checkout (card or transfer) */
+    checkoutKurus: number;
+    /** amount held on the card by an open pre-authorisation */
+    preauthKurus: number | null;
+  }[];
+}

@@ -1,0 +1,85 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { callerOf, requireCaller } from '../plugins/guards.ts';
+import { originOf } from '../plugins/origin.ts';
+import { answers } from '../schemas/answers.ts';
+import {
+  BarcodeBody,
+  ChangeStatusBody,
+  CompletePreauthBody,
+  EmptyBody,
+  OrderQuery,
+  PositionBody,
+  ProductListBody,
+} from '../schemas/requests.ts';
+
+export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const preValidation = requireCaller(ctx.auth);
+  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.config.publicOrigin);
+
+  app.post(
+    '/order/get_list',
+    { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation },
+    async (request) => ctx.orders.list(callerOf(request)),
+  );
+
+  app.post(
+    '/order/get_detail',
+    { schema: { body: EmptyBody, querystring: OrderQuery, response: { 200: answers.lines } }, preValidation },
+    async (request) =>
+      ctx.orders.detail(callerOf(request), Number(request.query.order_list_id), origin(request)),
+  );
+
+  app.post(
+    '/order/change_status',
+    { schema: { body: ChangeStatusBody, response: { 200: answers.empty } }, preValidation },
+    async (request) =>
+      ctx.orders.changeStatus(
+        callerOf(request),
+        request.body.order_id,
+        request.body.status,
+        request.body.type,
+      ),
+  );
+
+  app.post(
+    '/order/change_status_as_on_the_way',
+    { schema: { body: EmptyBody, response: { 200: answers.empty } }, preValidation },
+    async (request) => ctx.orders.setLoadedOrdersOnTheWay(callerOf(request)),
+  );
+
+  app.post(
+    '/order/collected',
+    { schema: { body: ProductListBody, response: { 200: answers.empty } }, preValidation },
+    async (request) =>
+      ctx.orders.collected(callerOf(request), request.body.order_id, request.body.product_list),
+  );
+
+  app.post(
+    '/order/delivered',
+    { schema: { body: ProductListBody, response: { 200: answers.empty } }, preValidation },
+    async (request) =>
+      ctx.orders.delivered(callerOf(request), request.body.order_id, request.body.product_list),
+  );
+
+  app.post(
+    '/order/complete_preauth',
+    { schema: { body: CompletePreauthBody, response: { 200: answers.empty } }, preValidation },
+    async (request) =>
+      ctx.orders.completePreauth(callerOf(request), request.body.order_id, request.body.diff_amount),
+  );
+
+  app.post(
+    '/product/get_product_by_barcode',
+    { schema: { body: BarcodeBody, response: { 200: answers.product } }, preValidation },
+    async (request) => ctx.catalogue.byBarcode(callerOf(request), request.body.barcode, origin(request)),
+  );
+
+  app.post(
+    '/personal/set_current_position',
+    { schema: { body: PositionBody, response: { 200: answers.empty } }, preValidation },
+    async (request) => ctx.positions.save(callerOf(request), request.body.lat, request.body.lon),
+  );
+}

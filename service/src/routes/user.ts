@@ -1,0 +1,101 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ok } from '../envelope.ts';
+import { callerOf, failuresLimited, rateLimited, requireCaller } from '../plugins/guards.ts';
+import { originOf } from '../plugins/origin.ts';
+import { answers } from '../schemas/answers.ts';
+import {
+  AppCheckBody,
+  CustomerPhoneBody,
+  EmptyBody,
+  LoginBody,
+  NotificationTokenBody,
+  SendPasswordBody,
+} from '../schemas/requests.ts';
+import { normaliseCompanyCode, normaliseEmail } from '../services/auth-service.ts';
+
+// Rate-limit keys are taken before validation, so the body is read defensively.
+function member(request: FastifyRequest, name: string): string {
+  const value = (request.body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+const accountKey = (prefix: string) => (request: FastifyRequest) =>
+  `${prefix}:${normaliseCompanyCode(member(request, 'operation_code')).toLowerCase()}:${normaliseEmail(member(request, 'email'))}`;
+
+export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const authenticated = requireCaller(ctx.auth);
+  const limits = ctx.rateLimits;
+
+  app.post('/app/check', { schema: { body: AppCheckBody, response: { 200: answers.version } } }, async () =>
+    ok({ version: ctx.config.appVersion }),
+  );
+
+  const loginLimit = failuresLimited(ctx.limiter, [
+    { rule: limits.loginPerAddress, key: (request) => `login-ip:${request.ip}` },
+    { rule: limits.loginPerAccount, key: accountKey('login') },
+  ]);
+  app.post(
+    '/user/login',
+    {
+      schema: { body: LoginBody, response: { 200: answers.login } },
+      preValidation: loginLimit.preValidation,
+      onSend: loginLimit.onSend,
+    },
+    async (request) => ctx.auth.login(request.body.operation_code, request.body.email, request.body.password),
+  );
+
+  app.post(
+    '/user/token_check',
+    { schema: { body: EmptyBody, response: { 200: answers.user } }, preValidation: authenticated },
+    async (request) => ctx.auth.tokenCheck(callerOf(request)),
+  );
+
+  app.post(
+    '/user/send_password',
+    {
+      schema: { body: SendPasswordBody, response: { 200: answers.empty } },
+      preValidation: rateLimited(ctx.limiter, [
+        { rule: limits.resetPerAddress, key: (request) => `reset-ip:${request.ip}` },
+        { rule: limits.resetPerAccount, key: accountKey('reset') },
+      ]),
+    },
+    async (request) =>
+      ctx.auth.sendPassword(
+        request.body.operation_code,
+        request.body.email,
+        originOf(request, ctx.config.publicOrigin),
+      ),
+  );
+
+  app.post(
+    '/user/set_notification_token',
+    {
+      schema: { body: NotificationTokenBody, response: { 200: answers.empty } },
+      preValidation: authenticated,
+    },
+    async (request) => ctx.auth.setNotificationToken(callerOf(request), request.body.token),
+  );
+
+  const customerLimit = rateLimited(ctx.limiter, [
+    {
+      rule: limits.customerCodesPerUser,
+      key: (request) => (request.caller ? `customer:${request.caller.user.id}` : null),
+    },
+  ]);
+  for (const [path, kind] of [
+    ['/user/get_customer_password', 'password'],
+    ['/user/get_customer_address_key', 'address_key'],
+  ] as const) {
+    app.post(
+      path,
+      {
+        schema: { body: CustomerPhoneBody, response: { 200: answers.empty } },
+        preValidation: [authenticated, customerLimit],
+      },
+      async (request) => ctx.customers.issueCode(callerOf(request), request.body.phone_number, kind),
+    );
+  }
+}

@@ -1,0 +1,141 @@
+import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, verifyAccessToken } from '../auth/jwt.ts';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
+import { hashToken, randomToken } from '../auth/secrets.ts';
+import { fail, ok, type Envelope } from '../envelope.ts';
+import { messages } from '../messages.ts';
+import type { Repository } from '../repository/types.ts';
+import type { Caller } from './caller.ts';
+import type { Outbox } from './outbox.ts';
+import { userInfo } from './present.ts';
+import type { LoginData, UserInfo } from '../schemas/answers.ts';
+import type { Static } from 'typebox';
+
+const RESET_LIFETIME_MS = 30 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 8;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function normaliseCompanyCode(code: string): string {
+  return code.trim();
+}
+
+export class AuthService {
+  constructor(
+    private readonly repository: Repository,
+    private readonly tokenSecret: string,
+    private readonly outbox: Outbox,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async login(
+    companyCode: string,
+    email: string,
+    password: string,
+  ): Promise<Envelope<Static<typeof LoginData>>> {
+    const company = await this.repository.auth.findCompanyByCode(normaliseCompanyCode(companyCode));
+    if (!company) {
+      await verifyAgainstDummy(password);
+      return fail(messages.unknownCompany);
+    }
+    const user = await this.repository.auth.findUserByEmail(company.id, normaliseEmail(email));
+    const valid =
+      user && user.active
+        ? await verifyPassword(password, user.passwordHash)
+        : await verifyAgainstDummy(password);
+    if (!user || !valid) return fail(messages.wrongCredentials);
+
+    const now = this.now();
+    const sessionId = randomToken(18);
+    await this.repository.auth.createSession({
+      id: sessionId,
+      userId: user.id,
+      createdAt: now,
+      expiresAt: now + ACCESS_TOKEN_LIFETIME_S * 1000,
+    });
+    const accessToken = signAccessToken(
+      { sub: user.id, cid: user.companyId, sid: sessionId },
+      this.tokenSecret,
+      now,
+    );
+    return ok({ ...userInfo(user), jwt: { access_token: accessToken } });
+  }
+
+  /** The caller named by a bearer token, or the refusal to answer. */
+  async authenticate(
+    authorization: string | undefined,
+    companyCode: string,
+  ): Promise<{ caller: Caller } | { message: string }> {
+    const match = /^Bearer (.*)$/i.exec(authorization ?? '');
+    const token = match?.[1]?.trim() ?? '';
+    if (token === '') return { message: messages.noSession };
+    const check = verifyAccessToken(token, this.tokenSecret, this.now());
+    if (!check.ok)
+      return { message: check.reason === 'expired' ? messages.expiredSession : messages.badSession };
+
+    const { claims } = check;
+    const [user, session] = await Promise.all([
+      this.repository.auth.findUserById(claims.sub),
+      this.repository.auth.findSession(claims.sid),
+    ]);
+    if (!user || !user.active || user.companyId !== claims.cid || !session || session.userId !== user.id) {
+      return { message: messages.badSession };
+    }
+    if (session.expiresAt <= this.now()) return { message: messages.expiredSession };
+    const code = normaliseCompanyCode(companyCode);
+    // The app may send an empty company code (after sign-out); a different one is refused.
+    if (code !== '' && code.toLowerCase() !== user.companyCode.toLowerCase())
+      return { message: messages.companyMismatch };
+    return { caller: { user, session } };
+  }
+
+  tokenCheck(caller: Caller): Envelope<UserInfo> {
+    return ok(userInfo(caller.user));
+  }
+
+  /** Answers alike whether or not the company and address are known. */
+  async sendPassword(companyCode: string, email: string, origin: string): Promise<Envelope> {
+    const company = await this.repository.auth.findCompanyByCode(normaliseCompanyCode(companyCode));
+    const user = company && (await this.repository.auth.findUserByEmail(company.id, normaliseEmail(email)));
+    if (user && user.active) {
+      const now = this.now();
+      const token = randomToken(32);
+      await this.repository.auth.createPasswordReset(user.id, hashToken(token), now, now + RESET_LIFETIME_MS);
+      await this.outbox.send(
+        {
+          channel: 'mail',
+          recipient: user.email,
+          subject: 'ZUB Operasyon şifre yenileme',
+          body: `Merhaba ${user.name}, şifrenizi yenilemek için size gönderilen bağlantıyı 30 dakika içinde kullanın.`,
+        },
+        { resetUrl: `${origin}/operation/user/reset_password/${token}` },
+      );
+    }
+    return ok(undefined, 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi');
+  }
+
+  async resetLinkValid(token: string): Promise<boolean> {
+    return (await this.repository.auth.findPasswordReset(hashToken(token), this.now())) !== undefined;
+  }
+
+  /** A problem with the new password, or null once it is set. */
+  async resetPassword(token: string, password: string, repeat: string): Promise<string | null> {
+    if (password.length < MIN_PASSWORD_LENGTH) return `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı`;
+    if (password !== repeat) return 'Şifreler birbirini tutmuyor';
+    const done = await this.repository.auth.resetPassword(
+      hashToken(token),
+      await hashPassword(password),
+      this.now(),
+    );
+    return done ? null : 'Bağlantı geçersiz veya süresi dolmuş';
+  }
+
+  async setNotificationToken(caller: Caller, token: string): Promise<Envelope> {
+    const trimmed = token.trim();
+    if (trimmed === '') await this.repository.auth.clearNotificationToken(caller.session.id);
+    else
+      await this.repository.auth.setNotificationToken(caller.session.id, caller.user.id, trimmed, this.now());
+    return ok();
+  }
+}

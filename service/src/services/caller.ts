@@ -1,0 +1,7 @@
+import type { Session, User } from '../repository/types.ts';
+
+/** The signed-in user a request acts for. */
+export interface Caller {
+  user: User;
+  session: Session;
+}

@@ -1,0 +1,272 @@
+import { fail, ok, type Envelope } from '../envelope.ts';
+import { displayAmount, toKurus } from '../domain/money.ts';
+import { parseProductList, type SentLine } from '../domain/product-list.ts';
+import { priceDiffKurus } from '../domain/settlement.ts';
+import { stepTo, statusLabels, type OrderStatus, type Role } from '../domain/status.ts';
+import { messages } from '../messages.ts';
+import type { PushNotifier } from '../push/notifier.ts';
+import type { StoreAddress } from '../push/sender.ts';
+import type {
+  AddedLine,
+  CollectedLine,
+  DeliveredLine,
+  OrderWithDetails,
+  Repository,
+} from '../repository/types.ts';
+import type { LineJson, OrderJson } from '../schemas/answers.ts';
+import type { Caller } from './caller.ts';
+import { lineJson, orderJson } from './present.ts';
+
+type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const QUANTITY_EPSILON = 1e-9;
+
+export function roleRefusal(caller: Caller, role: Role): string | null {
+  if (caller.user.role === role) return null;
+  return role === 'prepare' ? messages.pickerOnly : messages.courierOnly;
+}
+
+/** The order as the courier holding it may touch it at the door. */
+export function courierAtDoorRefusal(caller: Caller, details: OrderWithDetails | undefined): string | null {
+  if (!details) return messages.orderNotFound;
+  const { order } = details;
+  if (order.statusCode !== 'at_address') return messages.wrongStatus(statusLabels[order.statusCode]);
+  if (order.courierId !== caller.user.id) return messages.heldByOtherCourier;
+  return null;
+}
+
+export class OrderService {
+  constructor(
+    private readonly repository: Repository,
+    private readonly push: PushNotifier,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  find(caller: Caller, orderId: number): Promise<OrderWithDetails | undefined> {
+    return this.repository.orders.findOrder(caller.user.companyId, caller.user.storeId, orderId);
+  }
+
+  async list(caller: Caller): Promise<Envelope<OrderJson[]>> {
+    const orders = await this.repository.orders.listOpenOrders(caller.user.storeId);
+    return ok(orders.map(orderJson));
+  }
+
+  async detail(caller: Caller, orderId: number, origin: string): Promise<Envelope<LineJson[]>> {
+    const details = await this.find(caller, orderId);
+    if (!details) return fail(messages.orderNotFound);
+    return ok(details.lines.map((line) => lineJson(details, line, origin)));
+  }
+
+  async changeStatus(
+    caller: Caller,
+    orderId: number,
+    status: string,
+    type: string | null,
+  ): Promise<Envelope> {
+    const step = stepTo(status);
+    if (!step) return fail(messages.unknownStatus);
+    if (type !== step.role) return fail(messages.wrongStepType);
+    const roleProblem = roleRefusal(caller, step.role);
+    if (roleProblem) return fail(roleProblem);
+
+    const details = await this.find(caller, orderId);
+    if (!details) return fail(messages.orderNotFound);
+    const { order } = details;
+    if (order.statusCode !== step.from) return fail(messages.wrongStatus(statusLabels[order.statusCode]));
+
+    const claimsOrder = step.to === 'in_vehicle';
+    if (step.role === 'deliver' && !claimsOrder && order.courierId !== caller.user.id) {
+      return fail(messages.heldByOtherCourier);
+    }
+    const changed = await this.repository.orders.changeStatus(orderId, {
+      from: step.from,
+      to: step.to,
+      at: this.now(),
+      pickerId: step.role === 'prepare' ? caller.user.id : undefined,
+      courierId: claimsOrder ? caller.user.id : undefined,
+      heldBy: step.role === 'deliver' && !claimsOrder ? caller.user.id : undefined,
+    });
+    if (!changed) return fail(messages.statusChangedMeanwhile);
+    this.notify(caller, orderId, step.to);
+    return ok();
+  }
+
+  async setLoadedOrdersOnTheWay(caller: Caller): Promise<Envelope> {
+    const roleProblem = roleRefusal(caller, 'deliver');
+    if (roleProblem) return fail(roleProblem);
+    const changed = await this.repository.orders.setLoadedOrdersOnTheWay(
+      caller.user.storeId,
+      caller.user.id,
+      this.now(),
+    );
+    if (changed.length === 0) return fail(messages.noLoadedOrders);
+    for (const id of changed) this.notify(caller, id, 'on_the_way');
+    return ok(undefined, `${changed.length} sipariş yola çıktı`);
+  }
+
+  async collected(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
+    const roleProblem = roleRefusal(caller, 'prepare');
+    if (roleProblem) return fail(roleProblem);
+    const details = await this.find(caller, orderId);
+    if (!details) return fail(messages.orderNotFound);
+    if (details.order.statusCode !== 'preparing') {
+      return fail(messages.wrongStatus(statusLabels[details.order.statusCode]));
+    }
+    const parsed = parseProductList(productList);
+    if (!parsed.ok) return fail(parsed.message);
+    const checked = await this.checkCollected(caller, details, parsed.lines);
+    if (!checked.ok) return fail(checked.message);
+
+    const saved = await this.repository.orders.saveCollected(
+      orderId,
+      checked.value.lines,
+      checked.value.added,
+      this.now(),
+    );
+    if (!saved) return fail(messages.statusChangedMeanwhile);
+    this.notify(caller, orderId, 'ready_for_shipping');
+    return ok();
+  }
+
+  async delivered(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
+    const roleProblem = roleRefusal(caller, 'deliver');
+    if (roleProblem) return fail(roleProblem);
+    const details = await this.find(caller, orderId);
+    const doorProblem = courierAtDoorRefusal(caller, details);
+    if (doorProblem) return fail(doorProblem);
+    if (details!.money.openPreauthKurus !== null) return fail(messages.openPreauthFirst);
+
+    const parsed = parseProductList(productList);
+    if (!parsed.ok) return fail(parsed.message);
+    const checked = checkDelivered(details!, parsed.lines);
+    if (!checked.ok) return fail(checked.message);
+
+    const saved = await this.repository.orders.saveDelivered(
+      orderId,
+      caller.user.id,
+      checked.value,
+      this.now(),
+    );
+    if (!saved) return fail(messages.statusChangedMeanwhile);
+    this.notify(caller, orderId, 'delivered');
+    return ok();
+  }
+
+  /**
+   * Closes the pre-authorisation by capturing what the customer owes (`diff_amount`, the app's
+   * difference after returns), at most the amount held; whatever is left stays to settle.
+   */
+  async completePreauth(caller: Caller, orderId: number, diffAmount: number): Promise<Envelope> {
+    const roleProblem = roleRefusal(caller, 'deliver');
+    if (roleProblem) return fail(roleProblem);
+    const details = await this.find(caller, orderId);
+    const doorProblem = courierAtDoorRefusal(caller, details);
+    if (doorProblem) return fail(doorProblem);
+    const { order, lines, money } = details!;
+    if (money.openPreauthKurus === null) return fail(messages.noOpenPreauth);
+
+    const diffKurus = toKurus(diffAmount);
+    // Returns only lower what is owed; a larger difference than the books show is refused.
+    if (diffKurus > priceDiffKurus(order, lines, money)) return fail(messages.preauthDiffTooLarge);
+    const capture = Math.min(Math.max(diffKurus, 0), money.openPreauthKurus);
+
+    const result = await this.repository.payments.closePreauth(
+      orderId,
+      capture,
+      { status: 'at_address', courierId: caller.user.id },
+      this.now(),
+    );
+    if (result === 'missing') return fail(messages.noOpenPreauth);
+    if (result !== 'ok') return fail(messages.statusChangedMeanwhile);
+    this.notify(caller, orderId, order.statusCode);
+    return ok(undefined, messages.preauthClosed(displayAmount(capture)));
+  }
+
+  notify(caller: Caller, orderId: number, statusCode: OrderStatus): void {
+    this.notifyStore({ companyId: caller.user.companyId, storeId: caller.user.storeId }, orderId, statusCode);
+  }
+
+  notifyStore(store: StoreAddress, orderId: number, statusCode: OrderStatus): void {
+    this.push.orderChanged(store, orderId, statusCode);
+  }
+
+  private async checkCollected(
+    caller: Caller,
+    details: OrderWithDetails,
+    sent: SentLine[],
+  ): Promise<Checked<{ lines: CollectedLine[]; added: AddedLine[] }>> {
+    const rows = new Map(details.lines.map((line) => [line.id, line]));
+    const seen = new Set<number>();
+    const newLines = sent.map((line, index) => ({ line, index })).filter(({ line }) => line.rowId === null);
+    const catalogue = new Map(
+      (
+        await this.repository.catalogue.findProductsByIds(
+          caller.user.companyId,
+          newLines.map(({ line }) => line.productId),
+        )
+      ).map((product) => [product.id, product]),
+    );
+    const lines: CollectedLine[] = [];
+    const added: AddedLine[] = [];
+
+    for (const [index, line] of sent.entries()) {
+      const problem = (reason: string) => ({
+        ok: false as const,
+        message: messages.productListLine(index + 1, reason),
+      });
+      const source = line.alternativeSourceRowId === null ? undefined : rows.get(line.alternativeSourceRowId);
+      if (line.alternativeSourceRowId !== null && (!source || source.addedByPicker))
+        return problem(messages.lineBadAlternative);
+
+      if (line.rowId !== null) {
+        const row = rows.get(line.rowId);
+        if (!row) return problem(messages.lineNotInOrder);
+        if (seen.has(row.id)) return problem(messages.lineDuplicate);
+        if (row.productId !== line.productId) return problem(messages.lineProductMismatch);
+        if (line.alternativeSourceRowId !== row.alternativeSourceRowId)
+          return problem(messages.lineAlternativeMismatch);
+        seen.add(row.id);
+        lines.push({ rowId: row.id, collectedCount: line.collectedCount });
+        continue;
+      }
+      const product = catalogue.get(line.productId);
+      if (!product) return problem(messages.lineUnknownProduct);
+      added.push({
+        productId: product.id,
+        // An alternative stands in for the ordered quantity of the line it replaces.
+        cartCount: source ? source.cartCount : 0,
+        collectedCount: line.collectedCount,
+        priceKurus: product.priceKurus,
+        basePriceKurus: product.basePriceKurus,
+        alternativeSourceRowId: source ? source.id : null,
+      });
+    }
+    if (details.lines.some((row) => !seen.has(row.id))) return { ok: false, message: messages.missingLines };
+    return { ok: true, value: { lines, added } };
+  }
+}
+
+function checkDelivered(details: OrderWithDetails, sent: SentLine[]): Checked<DeliveredLine[]> {
+  const rows = new Map(details.lines.map((line) => [line.id, line]));
+  const seen = new Set<number>();
+  const lines: DeliveredLine[] = [];
+  for (const [index, line] of sent.entries()) {
+    const problem = (reason: string) => ({
+      ok: false as const,
+      message: messages.productListLine(index + 1, reason),
+    });
+    if (line.rowId === null) return problem(messages.lineNewAtDelivery);
+    const row = rows.get(line.rowId);
+    if (!row) return problem(messages.lineNotInOrder);
+    if (seen.has(row.id)) return problem(messages.lineDuplicate);
+    if (row.productId !== line.productId) return problem(messages.lineProductMismatch);
+    if (line.deliveredCount === null) return problem(messages.badMember('delivered_count'));
+    // The stored collected quantity is the limit, not the one the device echoes back.
+    if (line.deliveredCount > row.collectedCount + QUANTITY_EPSILON)
+      return problem(messages.lineDeliveredAboveCollected);
+    seen.add(row.id);
+    lines.push({ rowId: row.id, deliveredCount: line.deliveredCount });
+  }
+  if (details.lines.some((row) => !seen.has(row.id))) return { ok: false, message: messages.missingLines };
+  return { ok: true, value: lines };
+}

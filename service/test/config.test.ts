@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, defaults, loadConfig } from '../src/config.ts';
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'zub-config-'));
+
+describe('settings', () => {
+  it('uses the demo defaults and keeps a generated token secret in the data folder', () => {
+    const dataDir = tempDir();
+    const config = loadConfig({ DATA_DIR: dataDir });
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.clientKey, defaults.clientKey);
+    assert.equal(config.appVersion, '130');
+    assert.equal(config.publicOrigin, null);
+    assert.ok(config.tokenSecret.length >= 32);
+
+    const file = join(dataDir, 'token-secret');
+    assert.equal(readFileSync(file, 'utf8').trim(), config.tokenSecret);
+    assert.equal(statSync(file).mode & 0o077, 0, 'the secret is readable by its owner only');
+    assert.equal(
+      loadConfig({ DATA_DIR: dataDir }).tokenSecret,
+      config.tokenSecret,
+      'the same secret after a restart',
+    );
+  });
+
+  it('accepts port 0 and a bare public origin', () => {
+    const config = loadConfig({ DATA_DIR: tempDir(), PORT: '0', PUBLIC_ORIGIN: 'https://ops.example.test/' });
+    assert.equal(config.port, 0);
+    assert.equal(config.publicOrigin, 'https://ops.example.test');
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['a port out of range', { PORT: '70000' }],
+    ['a port that is no number', { PORT: 'http' }],
+    ['a short client key', { CLIENT_KEY: 'short' }],
+    ['a short token secret', { TOKEN_SECRET: 'too-short' }],
+    ['a version that is not digits', { APP_VERSION: '1.3.0' }],
+    ['a short demo password', { DEMO_PASSWORD: 'abc' }],
+    ['an origin with a path', { PUBLIC_ORIGIN: 'https://ops.example.test/operation' }],
+    ['an origin that is no URL', { PUBLIC_ORIGIN: 'ops' }],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => loadConfig({ DATA_DIR: tempDir(), ...env }), ConfigError);
+    });
+  }
+});

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { build, CLIENT_KEY, orders, parse, users } from './helper.ts';
+
+describe('answers to malformed requests', () => {
+  it('are envelopes with status 200 and a Turkish message, and change nothing', async (t) => {
+    const { app, call, login } = await build(t);
+    const token = await login(users.picker);
+    const headers = { authorization: `Bearer ${token}` };
+    const json = { ...headers, 'content-type': 'application/json; charset=utf-8' };
+    const credentials = { public_key: CLIENT_KEY, operation_code: 'DEMO' };
+    const path = '/operation/order/change_status';
+    const valid = { ...credentials, order_id: orders.waiting, status: 'preparing', type: 'prepare' };
+
+    const cases: [string, { headers: Record<string, string>; payload?: string }, RegExp][] = [
+      ['malformed JSON', { headers: json, payload: '{"order_id": 1,' }, /JSON nesnesi değil/],
+      ['an empty body', { headers: json, payload: '' }, /JSON nesnesi değil/],
+      ['a JSON array', { headers: json, payload: '[1, 2]' }, /JSON nesnesi değil/],
+      ['a JSON string', { headers: json, payload: '"order"' }, /JSON nesnesi değil/],
+      ['JSON null', { headers: json, payload: 'null' }, /JSON nesnesi değil/],
+      [
+        'a text body',
+        { headers: { ...headers, 'content-type': 'text/plain' }, payload: JSON.stringify(valid) },
+        /JSON olarak/,
+      ],
+      [
+        'a form body',
+        {
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'order_id=1',
+        },
+        /JSON olarak/,
+      ],
+      ['no body at all', { headers }, /JSON/],
+      [
+        'an id as text',
+        { headers: json, payload: JSON.stringify({ ...valid, order_id: '1' }) },
+        /Geçersiz değer: order_id/,
+      ],
+      [
+        'an id with a fraction',
+        { headers: json, payload: JSON.stringify({ ...valid, order_id: 1.5 }) },
+        /Geçersiz değer: order_id/,
+      ],
+      [
+        'a missing member',
+        { headers: json, payload: JSON.stringify({ ...credentials, order_id: 1, status: 'preparing' }) },
+        /Eksik alan: type/,
+      ],
+      [
+        'a status that is a number',
+        { headers: json, payload: JSON.stringify({ ...valid, status: 3 }) },
+        /Geçersiz değer: status/,
+      ],
+      [
+        'a client key that is a number',
+        { headers: json, payload: JSON.stringify({ ...valid, public_key: 7 }) },
+        /anahtarı geçersiz/,
+      ],
+      [
+        'a huge body',
+        { headers: json, payload: JSON.stringify({ ...valid, padding: 'x'.repeat(300_000) }) },
+        /çok büyük/,
+      ],
+    ];
+    for (const [name, request, expected] of cases) {
+      const response = await app.inject({ method: 'POST', url: path, ...request });
+      assert.equal(response.statusCode, 200, name);
+      const answer = parse(response);
+      assert.equal(answer.result, false, name);
+      assert.match(answer.message, expected, name);
+      assert.doesNotMatch(response.body, /at .*\.ts|stack/i, name);
+    }
+
+    const list = await call('order/get_list', {}, { token });
+    assert.equal(
+      list.data.find((o: { id: number }) => o.id === orders.waiting).status_code,
+      'waiting_to_prepare',
+    );
+  });
+
+  it('drops unknown members instead of refusing them', async (t) => {
+    const { call } = await build(t);
+    const answer = await call('app/check', { os: 'android', extra: { nested: true } });
+    assert.deepEqual(answer, { result: true, message: '', data: { version: '130' }, statusCode: 200 });
+  });
+
+  it('answers unknown operations and wrong query strings as envelopes', async (t) => {
+    const { call, login } = await build(t);
+    const token = await login(users.picker);
+    assert.deepEqual(await call('order/cancel', {}, { token }), {
+      result: false,
+      message: 'Bilinmeyen işlem',
+      statusCode: 200,
+    });
+    for (const query of ['', '?order_list_id=abc', '?order_list_id=0', '?order_list_id=1&order_list_id=2']) {
+      const answer = await call(`order/get_detail${query}`, {}, { token });
+      assert.equal(answer.result, false, query);
+      assert.equal(answer.statusCode, 200, query);
+    }
+  });
+
+  it('logs an unexpected failure in full and answers a generic message', async (t) => {
+    const { app, call, login, log } = await build(t);
+    const token = await login(users.picker);
+    app.ctx.repository.orders.listOpenOrders = async () => {
+      throw new Error('disk on fire');
+    };
+    const answer = await call('order/get_list', {}, { token });
+    assert.deepEqual(answer, {
+      result: false,
+      message: 'Beklenmeyen bir hata oluştu, lütfen tekrar deneyin',
+      statusCode: 200,
+    });
+    assert.match(log.text, /disk on fire/);
+  });
+});

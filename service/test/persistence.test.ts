@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { build, orders, users } from './helper.ts';
+
+describe('data folder', () => {
+  it('keeps orders, payments and sessions across a restart and seeds only once', async (t) => {
+    const first = await build(t);
+    const picker = await first.login(users.picker);
+    const courier = await first.login(users.courier);
+    await first.call(
+      'order/change_status',
+      { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+      { token: picker },
+    );
+    await first.call(
+      'payment/make_payment_cash',
+      { order_id: orders.atAddress, total: 100 },
+      { token: courier },
+    );
+    const before = (await first.call('order/get_list', {}, { token: picker })).data;
+
+    const second = await first.restart();
+    assert.equal(second.dataDir, first.dataDir);
+    const after = await second.call('order/get_list', {}, { token: picker });
+    assert.equal(after.result, true, 'the token signed before the restart still works');
+    assert.deepEqual(after.data, before);
+    assert.equal(after.data.find((o: { id: number }) => o.id === orders.waiting).status_code, 'preparing');
+    assert.equal(
+      second.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders')[0]!.n,
+      16,
+      'not seeded twice',
+    );
+    assert.equal(second.query<{ journal_mode: string }>('PRAGMA journal_mode')[0]!.journal_mode, 'wal');
+  });
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import type { Readable } from 'node:stream';
+import { describe, it } from 'node:test';
+import { build, orders, users, type TestApp } from './helper.ts';
+
+async function openStream(api: TestApp, token: string) {
+  const ticket = await api.call('push/ticket', {}, { token });
+  assert.equal(ticket.result, true, ticket.message);
+  const url = new URL(ticket.data.stream_url);
+  const response = await api.app.inject({
+    method: 'GET',
+    url: url.pathname + url.search,
+    payloadAsStream: true,
+  });
+  return { response, ticket: ticket.data.ticket as string, path: url.pathname + url.search };
+}
+
+/** Collects what the stream sends; `until` waits for a pattern to show up. */
+function collect(stream: Readable) {
+  let text = '';
+  stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  return {
+    get text() {
+      return text;
+    },
+    async until(pattern: RegExp): Promise<string> {
+      const deadline = Date.now() + 2000;
+      while (!pattern.test(text)) {
+        if (Date.now() > deadline) throw new Error(`no ${pattern} in ${JSON.stringify(text)}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return text;
+    },
+  };
+}
+
+describe('push', () => {
+  it('streams order changes to the signed-in devices of the store only', async (t) => {
+    const api = await build(t);
+    const picker = await api.login(users.picker);
+    const courier = await api.login(users.courier);
+    const mine = await openStream(api, picker);
+    const other = await openStream(api, await api.login(users.picker2));
+    assert.equal(mine.response.statusCode, 200);
+    assert.match(mine.response.headers['content-type'] as string, /^text\/event-stream/);
+    const stream = mine.response.stream();
+    const received = collect(stream);
+    await received.until(/: connected/);
+    const otherStream = other.response.stream();
+    const otherReceived = collect(otherStream);
+    await otherReceived.until(/: connected/);
+
+    await api.call(
+      'order/change_status',
+      { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+      { token: courier },
+    );
+    const text = await received.until(/event: order/);
+    assert.match(text, new RegExp(`"order_id":${orders.ready},"status_code":"in_vehicle"`));
+    assert.doesNotMatch(otherReceived.text, /event: order/, 'the second store hears nothing');
+
+    // Tickets are single use.
+    const again = await api.app.inject({ method: 'GET', url: mine.path });
+    assert.equal(again.statusCode, 401);
+    assert.equal(again.json().result, false);
+    assert.doesNotMatch(api.log.text, new RegExp(mine.ticket), 'the ticket stays out of the log');
+    stream.destroy();
+    otherStream.destroy();
+  });
+
+  it('needs a valid access token for a ticket and a valid ticket for the stream', async (t) => {
+    const api = await build(t);
+    assert.equal((await api.call('push/ticket', {}, { token: '' })).result, false);
+    for (const url of ['/operation/push/stream', '/operation/push/stream?ticket=made-up']) {
+      const response = await api.app.inject({ method: 'GET', url });
+      assert.notEqual(response.statusCode, 200, url);
+      assert.equal(response.json().result, false, url);
+    }
+  });
+
+  it('tells the phone push placeholder about a change without logging any push token', async (t) => {
+    const api = await build(t);
+    const picker = await api.login(users.picker);
+    const courier = await api.login(users.courier);
+    await api.call(
+      'user/set_notification_token',
+      { token: 'fcm-device-token-0123456789' },
+      { token: picker },
+    );
+    await api.call(
+      'order/change_status',
+      { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+      { token: picker },
+    );
+    await api.call(
+      'order/change_status',
+      { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+      { token: courier },
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const pushes = api.log.entries().filter((entry) => /phone push/.test(String(entry.msg)));
+    assert.equal(pushes.length, 2);
+    assert.equal(pushes[0]!.devices, 1);
+    assert.doesNotMatch(api.log.text, /fcm-device-token/);
+  });
+});

@@ -1,0 +1,215 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { signAccessToken } from '../src/auth/jwt.ts';
+import { build, CLIENT_KEY, PASSWORD, TOKEN_SECRET, users } from './helper.ts';
+
+describe('app/check', () => {
+  it('answers the configured version without a token or company code', async (t) => {
+    const { call } = await build(t, { env: { APP_VERSION: '131' } });
+    assert.deepEqual(await call('app/check', { os: 'ios' }, { operationCode: '' }), {
+      result: true,
+      message: '',
+      data: { version: '131' },
+      statusCode: 200,
+    });
+  });
+
+  it('refuses a wrong client key', async (t) => {
+    const { call } = await build(t);
+    const answer = await call(
+      'app/check',
+      { os: 'android' },
+      { publicKey: 'Q5K2ZP07M3WD9R4ENY6U8HJ0TC1VLS5F' },
+    );
+    assert.deepEqual(answer, { result: false, message: 'Uygulama anahtarı geçersiz', statusCode: 200 });
+  });
+});
+
+describe('sign-in', () => {
+  it('signs a user in with the company code and answers the user info with a token', async (t) => {
+    const { call } = await build(t);
+    const answer = await call(
+      'user/login',
+      { email: ' Courier@Demo.Test ', password: PASSWORD },
+      { operationCode: 'demo' },
+    );
+    assert.equal(answer.result, true);
+    const { jwt, ...info } = answer.data;
+    assert.deepEqual(info, {
+      id: 2,
+      mail: 'courier@demo.test',
+      name: 'Mehmet Demir',
+      role: 'deliver',
+      roleName: 'Kurye',
+      storeId: 1,
+      storeName: 'Kadıköy Mağazası',
+    });
+    assert.match(jwt.access_token, /^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    const check = await call('user/token_check', {}, { token: jwt.access_token });
+    assert.deepEqual(check.data, { ...info });
+  });
+
+  it('refuses wrong credentials with a Turkish message', async (t) => {
+    const { call } = await build(t);
+    const cases: [string, Record<string, unknown>, string, string][] = [
+      [
+        'wrong password',
+        { email: users.picker, password: 'wrong' },
+        'DEMO',
+        'E-posta adresi veya şifre hatalı',
+      ],
+      [
+        'unknown address',
+        { email: 'nobody@demo.test', password: PASSWORD },
+        'DEMO',
+        'E-posta adresi veya şifre hatalı',
+      ],
+      [
+        'user of another company',
+        { email: users.otherCompanyPicker, password: PASSWORD },
+        'DEMO',
+        'E-posta adresi veya şifre hatalı',
+      ],
+      ['unknown company', { email: users.picker, password: PASSWORD }, 'NOPE', 'Firma kodu hatalı'],
+      ['all empty', { email: '', password: '' }, '', 'Firma kodu hatalı'],
+    ];
+    for (const [name, body, company, message] of cases) {
+      assert.deepEqual(
+        await call('user/login', body, { operationCode: company }),
+        { result: false, message, statusCode: 200 },
+        name,
+      );
+    }
+  });
+
+  it('limits failed sign-in attempts per account, not successful ones', async (t) => {
+    const { call } = await build(t, {
+      build: { rateLimits: { loginPerAccount: { max: 2, windowMs: 60_000 } } },
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await call('user/login', { email: users.picker, password: PASSWORD })).result, true);
+    for (let i = 0; i < 2; i++) await call('user/login', { email: users.picker, password: 'wrong' });
+    const blocked = await call('user/login', { email: users.picker, password: PASSWORD });
+    assert.deepEqual(blocked, {
+      result: false,
+      message: 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin',
+      statusCode: 200,
+    });
+    assert.equal((await call('user/login', { email: users.courier, password: PASSWORD })).result, true);
+  });
+});
+
+describe('access token', () => {
+  it('is required and checked for every operation of a signed-in user', async (t) => {
+    const { call, login } = await build(t);
+    const token = await login(users.picker);
+    const now = Date.now();
+    const session = token.split('.')[1]!;
+    const sid = JSON.parse(Buffer.from(session, 'base64url').toString()).sid as string;
+    const cases: [string, string, string, string?][] = [
+      ['no token', '', 'Oturum bulunamadı, lütfen giriş yapın'],
+      ['garbage', 'abc.def.ghi', 'Oturum geçersiz, lütfen tekrar giriş yapın'],
+      [
+        'foreign secret',
+        signAccessToken({ sub: 1, cid: 1, sid }, 'another-secret-0123456789-0123456789'),
+        'Oturum geçersiz, lütfen tekrar giriş yapın',
+      ],
+      [
+        'expired',
+        signAccessToken({ sub: 1, cid: 1, sid }, TOKEN_SECRET, now - 13 * 3600_000),
+        'Oturumunuzun süresi doldu, lütfen tekrar giriş yapın',
+      ],
+      [
+        'unknown session',
+        signAccessToken({ sub: 1, cid: 1, sid: 'made-up' }, TOKEN_SECRET),
+        'Oturum geçersiz, lütfen tekrar giriş yapın',
+      ],
+      [
+        'session of another user',
+        signAccessToken({ sub: 2, cid: 1, sid }, TOKEN_SECRET),
+        'Oturum geçersiz, lütfen tekrar giriş yapın',
+      ],
+      ['another company code', token, 'Firma kodu oturumla uyuşmuyor', 'ORNEK'],
+    ];
+    for (const [name, candidate, message, company] of cases) {
+      for (const path of ['user/token_check', 'order/get_list']) {
+        const answer = await call(path, {}, { token: candidate, operationCode: company ?? 'DEMO' });
+        assert.deepEqual(answer, { result: false, message, statusCode: 200 }, `${name}: ${path}`);
+      }
+    }
+    assert.equal(
+      (await call('order/get_list', {}, { token, operationCode: '' })).result,
+      true,
+      "an empty company code is the token's",
+    );
+  });
+});
+
+describe('password reminder', () => {
+  it('answers alike for known and unknown addresses and mails only a reset message', async (t) => {
+    const { app, call, log } = await build(t);
+    const known = await call('user/send_password', { email: users.picker });
+    const unknown = await call('user/send_password', { email: 'nobody@demo.test' });
+    const unknownCompany = await call(
+      'user/send_password',
+      { email: users.picker },
+      { operationCode: 'NOPE' },
+    );
+    assert.equal(known.result, true);
+    assert.deepEqual(unknown, known);
+    assert.deepEqual(unknownCompany, known);
+
+    const outbox = await app.ctx.repository.outbox.list();
+    assert.equal(outbox.length, 1);
+    assert.equal(outbox[0]!.recipient, users.picker);
+    assert.equal(outbox[0]!.channel, 'mail');
+    assert.ok(outbox[0]!.sentAt);
+    assert.ok(!outbox[0]!.body.includes(PASSWORD));
+    assert.doesNotMatch(outbox[0]!.body, /reset_password\//, 'the reset link is not kept');
+    assert.match(log.text, /mail sent to picker@demo\.test/);
+    assert.doesNotMatch(log.text, /reset_password\//);
+  });
+});
+
+describe('push token registration', () => {
+  it('keeps one token per device, moves a token to its new session and forgets it on ""', async (t) => {
+    const { app, call, login } = await build(t);
+    const first = await login(users.picker);
+    const second = await login(users.courier);
+    const tokens = () => app.ctx.repository.auth.listStoreDeviceTokens(1, Date.now());
+
+    assert.equal(
+      (await call('user/set_notification_token', { token: 'device-a' }, { token: first })).result,
+      true,
+    );
+    await call('user/set_notification_token', { token: 'device-a-renewed' }, { token: first });
+    assert.deepEqual(await tokens(), ['device-a-renewed']);
+
+    // The same device signs in as someone else: the token follows the new session.
+    await call('user/set_notification_token', { token: 'device-a-renewed' }, { token: second });
+    assert.deepEqual(await tokens(), ['device-a-renewed']);
+
+    // Sign-out sends "" while the credentials are still in force.
+    await call('user/set_notification_token', { token: '' }, { token: second });
+    assert.deepEqual(await tokens(), []);
+
+    const signedOut = await call(
+      'user/set_notification_token',
+      { token: '' },
+      { token: '', operationCode: '' },
+    );
+    assert.equal(signedOut.result, false);
+  });
+
+  it('refuses a wrong client key before anything else', async (t) => {
+    const { call, login } = await build(t);
+    const token = await login(users.picker);
+    const answer = await call(
+      'user/set_notification_token',
+      { token: 'x' },
+      { token, publicKey: CLIENT_KEY.toLowerCase() },
+    );
+    assert.equal(answer.message, 'Uygulama anahtarı geçersiz');
+  });
+});
