@@ -4,6 +4,7 @@ import { freshRun, goOffline, secureStore } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
 import { currentRoute, flush, renderApp, resetDialogs, screen } from '../../test/render';
 import { openStorePage } from '../platform/store_page';
+import { dialogStack } from '../ui/helper/dialogs';
 import { Router } from '../ui/helper/router';
 
 jest.mock('../platform/store_page', () => ({ openStorePage: jest.fn(async () => {}) }));
@@ -174,5 +175,30 @@ describe('password reminder', () => {
     fireEvent.press(screen.getByTestId('auth.forgot_password'));
     expect(screen.getByTestId('forgot_password.email').props.value).toBe('');
     act(() => undefined);
+  });
+
+  it('keeps the reminder open when the user has closed the progress dialog with the back key', async () => {
+    let answer!: (value: unknown) => void;
+    fakeApi({
+      'app/check': version('130'),
+      'user/send_password': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await renderApp();
+    await flush();
+    fireEvent.press(screen.getByTestId('auth.forgot_password'));
+    fireEvent.press(screen.getByTestId('forgot_password.send'));
+    await flush();
+    expect(screen.getByTestId('dialog.progress')).toBeTruthy();
+
+    act(() => {
+      dialogStack.handleBackKey();
+    });
+    expect(screen.queryByTestId('dialog.progress')).toBeNull();
+    await act(async () => answer({ result: true, message: '' }));
+    await flush();
+
+    expect(screen.getByText('Şifreniz mail adresinize gönderildi')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog.info.button'));
+    expect(screen.getByTestId('dialog.forgot_password')).toBeTruthy();
   });
 });

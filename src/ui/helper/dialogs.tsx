@@ -155,13 +155,20 @@ export class UIDialogs {
     });
   }
 
-  /** Returns at once; taken down with `dismissDialog`. Opened twice, it stacks twice. */
-  static showProgressDialog(): void {
-    void UIDialogs.open<void>(() => <ProgressDialog />, {
-      dismissible: false,
-      testID: 'dialog.progress',
-      panelStyle: styles.progressPanel,
-    });
+  /**
+   * Returns at once; taken down with `dismissDialog`, or with the returned function, which closes
+   * this very dialog and nothing else. Opened twice, it stacks twice.
+   */
+  static showProgressDialog(): () => void {
+    let closeThis = () => {};
+    void UIDialogs.open<void>(
+      (close) => {
+        closeThis = () => close();
+        return <ProgressDialog />;
+      },
+      { dismissible: false, testID: 'dialog.progress', panelStyle: styles.progressPanel },
+    );
+    return () => closeThis();
   }
 
   /**

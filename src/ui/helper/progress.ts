@@ -2,16 +2,12 @@ import { UIDialogs } from './dialogs';
 
 /**
  * Runs `work` under the progress dialog. `work` may close it early (before showing a further dialog);
- * otherwise it is closed when `work` ends, whether it succeeded, failed or threw.
+ * otherwise it is closed when `work` ends, whether it succeeded, failed or threw. Only this progress
+ * dialog is closed: when the user has already closed it with the back key, the dialog beneath it
+ * (the password reminder, say) stays open.
  */
 export async function withProgress<T>(work: (closeProgress: () => void) => Promise<T>): Promise<T> {
-  UIDialogs.showProgressDialog();
-  let open = true;
-  const closeProgress = () => {
-    if (!open) return;
-    open = false;
-    UIDialogs.dismissDialog();
-  };
+  const closeProgress = UIDialogs.showProgressDialog();
   try {
     return await work(closeProgress);
   } finally {
