@@ -290,40 +290,10 @@ export interface ImportData {
     role: Role;
     passwordHash: string;
   }[];
-  customers: { id: number; companyId: number; storeId: number; name: string; phone: string }[];
-  products: {
-    id: number;
-    companyId: number;
-    barcode: string;
-    name: string;
-    priceKurus: number;
-    basePriceKurus: number;
-    isKg: boolean;
-  }[];
-  orders: {
-    id: number;
-    companyId: number;
-    storeId: number;
+  customers: Customer[];
+  products: Product[];
+  orders: (Omit<Order, 'customerName' | 'customerPhone' | 'deliveredAt' | 'updatedAt'> & {
     customerId: number;
-    code: string;
-    orderedAt: number;
-    deliveryFrom: number;
-    deliveryTo: number;
-    statusCode: OrderStatus;
-    paymentType: string;
-    payAtDoorPaymentType: string;
-    address: string;
-    note: string | null;
-    description: string | null;
-    alternativeType: string;
-    fastDelivery: boolean;
-    contactlessDelivery: boolean;
-    doNotRingBell: boolean;
-    pochetteCount: number;
-    totalKurus: number;
-    pickerId: number | null;
-    courierId: number | null;
-    collectedAt: number | null;
     lines: {
       productId: number;
       cartCount: number;
@@ -334,5 +304,5 @@ export interface ImportData {
     checkoutKurus: number;
     /** amount held on the card by an open pre-authorisation */
     preauthKurus: number | null;
-  }[];
+  })[];
 }
