@@ -92,6 +92,7 @@ describe('sign-in and the order list', () => {
     session = await openBrowser(service);
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
+    assert.equal(await session.page.title(), 'ZUB Operasyon');
     const expected = await orders(service, await signInByApi(service, PICKER));
     assert.ok(expected.length > 0, 'the demo store lists orders');
     const rows = session.page.locator('[data-testid="home.row"]');
