@@ -36,7 +36,8 @@ export function webDir(): string {
   const dir = process.env.E2E_WEB_DIR;
   if (!dir || !existsSync(join(dir, 'index.html')))
     throw new Error('E2E_WEB_DIR must name a web build (run e2e/run.mjs)');
-  return dir;
+  // The service runs in its own folder.
+  return resolve(dir);
 }
 
 export interface Service {
