@@ -1,14 +1,5 @@
 import { formatOptional } from './vocabulary';
-import {
-  ConversionError,
-  JsonObject,
-  readBool,
-  readFlag,
-  readInt,
-  readReal,
-  readText,
-  readTextOrEmpty,
-} from './json_reader';
+import { JsonObject, readBool, readFlag, readInt, readReal, readText, readTextOrEmpty } from './json_reader';
 
 /** One customer order, as an element of the order list answer describes it. */
 export class Order {
@@ -72,5 +63,3 @@ export class Order {
     );
   }
 }
-
-export { ConversionError };

@@ -79,11 +79,6 @@ export class Product {
     return product;
   }
 
-  /** A line that replaces another one (its source row id is at least 1). */
-  get isAlternative(): boolean {
-    return this.alternativeSourceRowId >= 1;
-  }
-
   toJson(): ProductJson {
     return {
       row_id: this.rowId,

@@ -12,7 +12,6 @@ export const OrderStatus = {
 
 /** The `type` sent with a status change; the same codes as the user's role. */
 export const StepType = { prepare: 'prepare', deliver: 'deliver' } as const;
-export type StepTypeCode = (typeof StepType)[keyof typeof StepType];
 
 export const RowColors = {
   red: '#F44336',
@@ -110,11 +109,9 @@ export function formatShortest(value: number): string {
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-/** Integer fields are written as plain decimals; a missing value as "null". */
-export function formatOptional(value: number | string | boolean | null): string {
-  if (value === null) return 'null';
-  if (typeof value === 'number' && !Number.isInteger(value)) return formatShortest(value);
-  return String(value);
+/** How the log's text forms write a field: a missing value as "null". */
+export function formatOptional(value: number | string | null): string {
+  return value === null ? 'null' : String(value);
 }
 
 const TYPED_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;

@@ -174,7 +174,6 @@ describe('password reminder', () => {
     expect(screen.queryByTestId('dialog.forgot_password')).toBeNull();
     fireEvent.press(screen.getByTestId('auth.forgot_password'));
     expect(screen.getByTestId('forgot_password.email').props.value).toBe('');
-    act(() => undefined);
   });
 
   it('keeps the reminder open when the user has closed the progress dialog with the back key', async () => {

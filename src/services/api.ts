@@ -4,7 +4,6 @@ import { debugLog } from './log';
 import { Shared } from './shared';
 import { decodeUtf8 } from './utf8';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type Params = Record<string, unknown>;
 
 export const NO_NETWORK_ENVELOPE =

@@ -6,8 +6,6 @@ export type RootStackParamList = {
   OrderDetailPage: { orderId: number };
 };
 
-export type ScreenName = keyof RootStackParamList;
-
 export interface RouteSettings {
   name: string;
 }
