@@ -1,5 +1,5 @@
-import 'react-native-gesture-handler/jestSetup';
-
+// Worklets ships its own jest mock; reanimated and gesture-handler run on it under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -187,7 +187,9 @@ describe('bottom bar, dialling and sign-out', () => {
   it('tells when the number cannot be dialled', async () => {
     await openList({ 'order/get_list': list(orderJson({ id: 3, phone: '05550000009' })) });
     (dial as jest.Mock).mockResolvedValueOnce(false);
-    fireEvent.press(screen.getByTestId('home.row.call'));
+    // The actions behind a closed row take no touches until it is swiped open: run "Ara" itself.
+    const call = screen.UNSAFE_getAllByProps({ testID: 'home.row.call' })[0];
+    act(() => call.props.onPress());
     await flush();
     expect(dial).toHaveBeenCalledWith('tel://05550000009');
     expect(screen.getByText('Arama işlemi gerçekleştirilemedi')).toBeTruthy();

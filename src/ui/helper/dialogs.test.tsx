@@ -10,7 +10,8 @@ afterEach(() => {
 
 /** Captures the hardware back listeners the code registers; the newest is asked first, as on Android. */
 function captureBackKey() {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: BackListener[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -20,7 +21,7 @@ function captureBackKey() {
     press: () => {
       let used = false;
       act(() => {
-        used = [...handlers].reverse().some((handler) => handler() === true);
+        used = [...handlers].reverse().some((handler) => handler({} as Parameters<BackListener>[0]) === true);
       });
       return used;
     },
