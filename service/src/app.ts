@@ -2,7 +2,13 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { RateLimiter } from './auth/rate-limit.ts';
 import type { Config } from './config.ts';
-import { defaultRateLimits, type AppContext, type RateLimits } from './context.ts';
+import {
+  defaultRateLimits,
+  defaultSignInRules,
+  type AppContext,
+  type RateLimits,
+  type SignInRules,
+} from './context.ts';
 import { createLogger, redactSecrets } from './log.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
@@ -35,6 +41,7 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   now?: () => number;
   rateLimits?: Partial<RateLimits>;
+  signInRules?: Partial<SignInRules>;
   repository?: Repository;
   messageTransport?: MessageTransport;
 }
@@ -82,7 +89,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = {
     config,
     repository,
-    auth: new AuthService(repository, config.tokenSecret, outbox, now),
+    auth: new AuthService(
+      repository,
+      config.tokenSecret,
+      outbox,
+      { ...defaultSignInRules, ...options.signInRules },
+      now,
+    ),
     orders,
     payments: new PaymentService(repository, orders, now),
     customers: new CustomerService(repository, outbox, now),
@@ -90,7 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     catalogue: new CatalogueService(repository),
     sse,
     tickets: new StreamTickets(now),
-    limiter: new RateLimiter(now),
+    limiter: new RateLimiter(repository.attempts, now),
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   };
   app.decorate('ctx', ctx);

@@ -1,4 +1,5 @@
 import type { RateLimiter, RateRule } from './auth/rate-limit.ts';
+import type { AttemptRule } from './repository/types.ts';
 import type { Config } from './config.ts';
 import type { SseHub } from './push/sse-hub.ts';
 import type { StreamTickets } from './push/tickets.ts';
@@ -10,18 +11,58 @@ import type { OrderService } from './services/order-service.ts';
 import type { PaymentService } from './services/payment-service.ts';
 import type { PositionService } from './services/position-service.ts';
 
+export interface SignInRules {
+  /** one account from one client address: the real user at their own device */
+  perAccountAndAddress: AttemptRule;
+  /** one account from anywhere: guessing spread over many addresses */
+  perAccount: AttemptRule;
+  /** one client address, any account: one password tried on many accounts */
+  perAddress: AttemptRule;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * Sign-in failures cost time where they happen: from one address an account gets five free
+ * failures, then waits 1 s, 2 s, 4 s … (at most 15 min) before each further try. The account as
+ * a whole and the address as a whole have much higher ceilings, so a stranger guessing elsewhere
+ * does not lock the real user out of their own device.
+ */
+export const defaultSignInRules: SignInRules = {
+  perAccountAndAddress: {
+    free: 5,
+    max: Number.MAX_SAFE_INTEGER,
+    baseDelayMs: 1000,
+    maxDelayMs: 15 * MINUTE,
+    windowMs: 60 * MINUTE,
+    forgetOnSuccess: true,
+  },
+  perAccount: {
+    free: 100,
+    max: 100,
+    baseDelayMs: 0,
+    maxDelayMs: 0,
+    windowMs: 15 * MINUTE,
+    forgetOnSuccess: false,
+  },
+  perAddress: {
+    free: 300,
+    max: 300,
+    baseDelayMs: 0,
+    maxDelayMs: 0,
+    windowMs: 15 * MINUTE,
+    forgetOnSuccess: false,
+  },
+};
+
 export interface RateLimits {
-  loginPerAddress: RateRule;
-  loginPerAccount: RateRule;
   resetPerAddress: RateRule;
   resetPerAccount: RateRule;
   customerCodesPerUser: RateRule;
 }
 
-/** Sign-in limits count failed attempts only; the others count every request. */
+/** These count every request. */
 export const defaultRateLimits: RateLimits = {
-  loginPerAddress: { max: 50, windowMs: 5 * 60_000 },
-  loginPerAccount: { max: 5, windowMs: 5 * 60_000 },
   resetPerAddress: { max: 20, windowMs: 15 * 60_000 },
   resetPerAccount: { max: 5, windowMs: 15 * 60_000 },
   customerCodesPerUser: { max: 20, windowMs: 10 * 60_000 },

@@ -4,6 +4,10 @@ import { describe, it } from 'node:test';
 import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, verifyAccessToken } from '../src/auth/jwt.ts';
 import { hashPassword, verifyPassword } from '../src/auth/password.ts';
 import { RateLimiter } from '../src/auth/rate-limit.ts';
+import { createSqliteRepository } from '../src/repository/sqlite/index.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const SECRET = 'a-secret-that-is-at-least-32-characters';
 const claims = { sub: 2, cid: 1, sid: 'session-1' };
@@ -61,16 +65,22 @@ describe('password hashes', () => {
 });
 
 describe('rate limiter', () => {
-  it('allows max attempts per window and key, then starts again', () => {
+  it('allows max requests per window and key, then starts again', async (t) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zub-limiter-'));
+    const repository = createSqliteRepository(dataDir);
+    t.after(() => {
+      repository.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
     let now = 0;
-    const limiter = new RateLimiter(() => now);
+    const limiter = new RateLimiter(repository.attempts, () => now);
     const rule = { max: 2, windowMs: 1000 };
     assert.deepEqual(
-      [limiter.take('a', rule), limiter.take('a', rule), limiter.take('a', rule)],
+      [await limiter.take('a', rule), await limiter.take('a', rule), await limiter.take('a', rule)],
       [true, true, false],
     );
-    assert.equal(limiter.take('b', rule), true);
+    assert.equal(await limiter.take('b', rule), true);
     now = 1000;
-    assert.equal(limiter.take('a', rule), true);
+    assert.equal(await limiter.take('a', rule), true);
   });
 });

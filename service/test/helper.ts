@@ -49,6 +49,8 @@ export interface CallOptions {
   token?: string;
   operationCode?: string;
   publicKey?: string;
+  /** client address the request comes from (127.0.0.1 unless given) */
+  remoteAddress?: string;
 }
 
 export interface Envelope {
@@ -90,6 +92,7 @@ export async function build(
     const response = await app.inject({
       method: 'POST',
       url: `/operation/${path}`,
+      ...(callOptions.remoteAddress ? { remoteAddress: callOptions.remoteAddress } : {}),
       headers: {
         accept: 'application/json',
         'content-type': 'application/json; charset=utf-8',

@@ -83,19 +83,78 @@ describe('sign-in', () => {
     }
   });
 
-  it('limits failed sign-in attempts per account, not successful ones', async (t) => {
-    const { call } = await build(t, {
-      build: { rateLimits: { loginPerAccount: { max: 2, windowMs: 60_000 } } },
-    });
-    for (let i = 0; i < 3; i++)
+  const TOO_MANY = 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin';
+  const WRONG = 'E-posta adresi veya şifre hatalı';
+
+  it('checks no more passwords than the rule allows, however many attempts arrive at once', async (t) => {
+    let now = Date.parse('2026-03-02T09:00:00Z');
+    const { call } = await build(t, { build: { now: () => now } });
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, () => call('user/login', { email: users.picker, password: 'wrong' })),
+    );
+    const checked = burst.filter((answer) => answer.message === WRONG).length;
+    assert.equal(checked, 5, 'passwords checked');
+    assert.ok(burst.every((answer) => !answer.result && [WRONG, TOO_MANY].includes(answer.message)));
+
+    // The right password from the same address waits too ...
+    assert.equal((await call('user/login', { email: users.picker, password: PASSWORD })).message, TOO_MANY);
+    // ... while the real user on another device signs in at once,
+    const elsewhere = await call(
+      'user/login',
+      { email: users.picker, password: PASSWORD },
+      { remoteAddress: '10.1.2.3' },
+    );
+    assert.equal(elsewhere.result, true);
+    // and the guessing address gets its next try after the wait.
+    now += 1000;
+    assert.equal((await call('user/login', { email: users.picker, password: PASSWORD })).result, true);
+  });
+
+  it('makes each further failure from one address wait longer, and forgets them on success', async (t) => {
+    let now = Date.parse('2026-03-02T09:00:00Z');
+    const { call } = await build(t, { build: { now: () => now } });
+    const attempt = (password: string) => call('user/login', { email: users.courier, password });
+    for (let i = 0; i < 5; i++) assert.equal((await attempt('wrong')).message, WRONG);
+    const waits: [number, string][] = [];
+    for (const step of [999, 1, 1999, 1, 3999, 1]) {
+      now += step;
+      waits.push([step, (await attempt('wrong')).message]);
+    }
+    assert.deepEqual(waits, [
+      [999, TOO_MANY],
+      [1, WRONG],
+      [1999, TOO_MANY],
+      [1, WRONG],
+      [3999, TOO_MANY],
+      [1, WRONG],
+    ]);
+    now += 8000;
+    assert.equal((await attempt(PASSWORD)).result, true);
+    for (let i = 0; i < 5; i++) assert.equal((await attempt('wrong')).message, WRONG, 'free again');
+  });
+
+  it('refuses an account from everywhere only past a much higher ceiling, counting failures only', async (t) => {
+    const ceiling = {
+      free: 3,
+      max: 3,
+      baseDelayMs: 0,
+      maxDelayMs: 0,
+      windowMs: 60_000,
+      forgetOnSuccess: false,
+    };
+    const { call } = await build(t, { build: { signInRules: { perAccount: ceiling } } });
+    for (let i = 0; i < 5; i++)
       assert.equal((await call('user/login', { email: users.picker, password: PASSWORD })).result, true);
-    for (let i = 0; i < 2; i++) await call('user/login', { email: users.picker, password: 'wrong' });
-    const blocked = await call('user/login', { email: users.picker, password: PASSWORD });
-    assert.deepEqual(blocked, {
-      result: false,
-      message: 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin',
-      statusCode: 200,
-    });
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      const answer = await call('user/login', { email: users.picker, password: 'x' }, { remoteAddress: address });
+      assert.equal(answer.message, WRONG);
+    }
+    const blocked = await call(
+      'user/login',
+      { email: users.picker, password: PASSWORD },
+      { remoteAddress: '10.0.0.4' },
+    );
+    assert.deepEqual(blocked, { result: false, message: TOO_MANY, statusCode: 200 });
     assert.equal((await call('user/login', { email: users.courier, password: PASSWORD })).result, true);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onSendHookHandler, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { RateLimiter, RateRule } from '../auth/rate-limit.ts';
 import { safeEqual } from '../auth/secrets.ts';
 import { fail } from '../envelope.ts';
@@ -49,36 +49,12 @@ export function rateLimited(
     let allowed = true;
     for (const { rule, key } of limits) {
       const name = key(request);
-      if (name !== null && !limiter.take(name, rule)) allowed = false;
+      if (name !== null && !(await limiter.take(name, rule))) allowed = false;
     }
     if (!allowed) {
       request.log.warn({ route: request.routeOptions.url }, 'rate limit reached');
       return reply.send(fail(messages.tooManyAttempts));
     }
-  };
-}
-
-/**
- * Refuses while any key has too many failed attempts; a failed answer counts against every
- * key, a successful one against none.
- */
-export function failuresLimited(
-  limiter: RateLimiter,
-  limits: { rule: RateRule; key: (request: FastifyRequest) => string }[],
-): { preValidation: preValidationAsyncHookHandler; onSend: onSendHookHandler } {
-  return {
-    async preValidation(request, reply) {
-      if (limits.some(({ rule, key }) => limiter.blocked(key(request), rule))) {
-        request.log.warn({ route: request.routeOptions.url }, 'rate limit reached');
-        return reply.send(fail(messages.tooManyAttempts));
-      }
-    },
-    async onSend(request, _reply, payload) {
-      if (typeof payload === 'string' && payload.startsWith('{"result":false')) {
-        for (const { rule, key } of limits) limiter.count(key(request), rule);
-      }
-      return payload;
-    },
   };
 }
 

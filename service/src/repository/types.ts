@@ -265,8 +265,43 @@ export interface OutboxRepository {
   list(): Promise<OutboxRow[]>;
 }
 
+/** How many sign-in failures a key may have, and how long it waits after them. */
+export interface AttemptRule {
+  /** failures, together with attempts still being checked, allowed without any wait */
+  free: number;
+  /** failures after which the key is refused until `windowMs` has passed since the last one */
+  max: number;
+  /** wait after the `free`-th failure, doubled for each further one, at most `maxDelayMs` */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** failures are forgotten once the last one is this old */
+  windowMs: number;
+  /** a successful sign-in clears the key's failures */
+  forgetOnSuccess: boolean;
+}
+
+export interface AttemptKey {
+  key: string;
+  rule: AttemptRule;
+}
+
+export type AttemptOutcome = 'success' | 'failure' | 'error';
+
+export interface AttemptRepository {
+  /**
+   * Reserves one attempt on every key, or on none: false when any key has used up its free
+   * attempts (those still being checked included) or is still waiting after its failures.
+   */
+  reserve(keys: AttemptKey[], at: number): Promise<boolean>;
+  /** Ends a reserved attempt; a failure is counted on every key. */
+  release(keys: AttemptKey[], at: number, outcome: AttemptOutcome): Promise<void>;
+  /** Counts one request in the key's fixed window; false once the window holds more than `max`. */
+  takeFromWindow(key: string, max: number, windowMs: number, at: number): Promise<boolean>;
+}
+
 export interface Repository {
   auth: AuthRepository;
+  attempts: AttemptRepository;
   catalogue: CatalogueRepository;
   orders: OrderRepository;
   payments: PaymentRepository;

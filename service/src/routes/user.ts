@@ -1,8 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { callerOf, failuresLimited, rateLimited, requireCaller } from '../plugins/guards.ts';
+import { fail, ok } from '../envelope.ts';
+import { messages } from '../messages.ts';
+import { callerOf, rateLimited, requireCaller } from '../plugins/guards.ts';
 import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import {
@@ -33,18 +34,18 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     ok({ version: ctx.config.appVersion }),
   );
 
-  const loginLimit = failuresLimited(ctx.limiter, [
-    { rule: limits.loginPerAddress, key: (request) => `login-ip:${request.ip}` },
-    { rule: limits.loginPerAccount, key: accountKey('login') },
-  ]);
   app.post(
     '/user/login',
-    {
-      schema: { body: LoginBody, response: { 200: answers.login } },
-      preValidation: loginLimit.preValidation,
-      onSend: loginLimit.onSend,
+    { schema: { body: LoginBody, response: { 200: answers.login } } },
+    async (request) => {
+      const { operation_code, email, password } = request.body;
+      const answer = await ctx.auth.login(operation_code, email, password, request.ip);
+      if (answer === 'limited') {
+        request.log.warn({ route: request.routeOptions.url }, 'sign-in attempts limited');
+        return fail(messages.tooManyAttempts);
+      }
+      return answer;
     },
-    async (request) => ctx.auth.login(request.body.operation_code, request.body.email, request.body.password),
   );
 
   app.post(

@@ -3,7 +3,8 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwo
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { messages } from '../messages.ts';
-import type { Repository } from '../repository/types.ts';
+import type { AttemptKey, AttemptOutcome, Repository } from '../repository/types.ts';
+import type { SignInRules } from '../context.ts';
 import type { Caller } from './caller.ts';
 import type { Outbox } from './outbox.ts';
 import { userInfo } from './present.ts';
@@ -26,10 +27,39 @@ export class AuthService {
     private readonly repository: Repository,
     private readonly tokenSecret: string,
     private readonly outbox: Outbox,
+    private readonly signInRules: SignInRules,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * Signs in, or 'limited' when the attempt is refused unchecked. The attempt is reserved
+   * before the (slow) password check, so however many attempts arrive at once, no more
+   * passwords are checked than the rules allow.
+   */
   async login(
+    companyCode: string,
+    email: string,
+    password: string,
+    clientAddress: string,
+  ): Promise<Envelope<Static<typeof LoginData>> | 'limited'> {
+    const account = `${normaliseCompanyCode(companyCode).toLowerCase()}:${normaliseEmail(email)}`;
+    const keys: AttemptKey[] = [
+      { key: `account-address:${account}:${clientAddress}`, rule: this.signInRules.perAccountAndAddress },
+      { key: `account:${account}`, rule: this.signInRules.perAccount },
+      { key: `address:${clientAddress}`, rule: this.signInRules.perAddress },
+    ];
+    if (!(await this.repository.attempts.reserve(keys, this.now()))) return 'limited';
+    let outcome: AttemptOutcome = 'error';
+    try {
+      const answer = await this.checkAndSignIn(companyCode, email, password);
+      outcome = answer.result ? 'success' : 'failure';
+      return answer;
+    } finally {
+      await this.repository.attempts.release(keys, this.now(), outcome);
+    }
+  }
+
+  private async checkAndSignIn(
     companyCode: string,
     email: string,
     password: string,

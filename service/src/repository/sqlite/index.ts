@@ -1,5 +1,6 @@
 import { openDatabase } from '../../db/sqlite.ts';
 import type { Repository } from '../types.ts';
+import { sqliteAttempts } from './attempts.ts';
 import { sqliteAuth } from './auth.ts';
 import { sqliteImport } from './import.ts';
 import { sqliteCustomers, sqliteOutbox, sqlitePositions } from './misc.ts';
@@ -11,6 +12,7 @@ export function createSqliteRepository(dataDir: string): Repository {
   const importData = sqliteImport(db);
   return {
     auth: sqliteAuth(db),
+    attempts: sqliteAttempts(db),
     catalogue: sqliteCatalogue(db),
     orders: sqliteOrders(db),
     payments: sqlitePayments(db),

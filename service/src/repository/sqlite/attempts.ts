@@ -1,0 +1,97 @@
+import type { SqliteDatabase } from '../../db/sqlite.ts';
+import type { AttemptKey, AttemptRepository } from '../types.ts';
+
+/** A reservation older than this belongs to a check that never finished (a crash). */
+const STALE_RESERVATION_MS = 60_000;
+/** Keys untouched for this long are removed now and then. */
+const FORGET_AFTER_MS = 24 * 3600_000;
+
+// The failures still counted and the attempts still being checked, as of @now.
+const FAILURES = 'CASE WHEN last_failure_at <= @now - @window THEN 0 ELSE failures END';
+const IN_FLIGHT = 'CASE WHEN reserved_at <= @now - @stale THEN 0 ELSE in_flight END';
+const DELAY = `MIN(@maxDelay, @baseDelay * (1 << MIN(MAX(${FAILURES} - @free, 0), 30)))`;
+
+export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
+  // One conditional statement per key: concurrent attempts can never reserve past the rule.
+  const reserveKey = db.prepare(`
+    INSERT INTO sign_in_attempts (key, failures, last_failure_at, in_flight, reserved_at)
+    VALUES (@key, 0, 0, 1, @now)
+    ON CONFLICT (key) DO UPDATE SET
+      failures = ${FAILURES},
+      in_flight = ${IN_FLIGHT} + 1,
+      reserved_at = @now
+    WHERE ${FAILURES} + ${IN_FLIGHT} < @free
+       OR (${IN_FLIGHT} = 0 AND ${FAILURES} < @max AND last_failure_at + ${DELAY} <= @now)`);
+  const releaseKey = db.prepare(`
+    UPDATE sign_in_attempts SET
+      in_flight = MAX(in_flight - 1, 0),
+      failures = CASE WHEN @failed = 1 THEN ${FAILURES} + 1 WHEN @forget = 1 THEN 0 ELSE failures END,
+      last_failure_at = CASE WHEN @failed = 1 THEN @now ELSE last_failure_at END
+    WHERE key = @key`);
+  const forgetIdle = db.prepare(`
+    DELETE FROM sign_in_attempts
+    WHERE last_failure_at <= @before AND reserved_at <= @before`);
+  const countInWindow = db.prepare<{ key: string; now: number; window: number }, { count: number }>(`
+    INSERT INTO rate_counters (key, window_start, count) VALUES (@key, @now, 1)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN window_start <= @now - @window THEN 1 ELSE count + 1 END,
+      window_start = CASE WHEN window_start <= @now - @window THEN @now ELSE window_start END
+    RETURNING count`);
+  const forgetWindows = db.prepare('DELETE FROM rate_counters WHERE window_start <= ?');
+
+  const params = ({ key, rule }: AttemptKey, now: number) => ({
+    key,
+    now,
+    window: rule.windowMs,
+    stale: STALE_RESERVATION_MS,
+    free: rule.free,
+    max: rule.max,
+    baseDelay: rule.baseDelayMs,
+    maxDelay: rule.maxDelayMs,
+  });
+
+  const reserveAll = db.transaction((keys: AttemptKey[], now: number): boolean => {
+    for (const key of keys) {
+      if (reserveKey.run(params(key, now)).changes !== 1) throw new Refused();
+    }
+    return true;
+  });
+
+  let releases = 0;
+  const releaseAll = db.transaction((keys: AttemptKey[], now: number, failed: boolean, success: boolean) => {
+    for (const key of keys) {
+      const { key: name, now: at, window, stale } = params(key, now);
+      releaseKey.run({
+        key: name,
+        now: at,
+        window,
+        stale,
+        failed: failed ? 1 : 0,
+        forget: success && key.rule.forgetOnSuccess ? 1 : 0,
+      });
+    }
+    if (++releases % 500 === 0) forgetIdle.run({ before: now - FORGET_AFTER_MS });
+  });
+
+  let windows = 0;
+  return {
+    async reserve(keys, at) {
+      try {
+        return reserveAll(keys, at);
+      } catch (error) {
+        if (error instanceof Refused) return false;
+        throw error;
+      }
+    },
+    async release(keys, at, outcome) {
+      releaseAll(keys, at, outcome === 'failure', outcome === 'success');
+    },
+    async takeFromWindow(key, max, windowMs, at) {
+      if (++windows % 500 === 0) forgetWindows.run(at - FORGET_AFTER_MS);
+      return countInWindow.get({ key, now: at, window: windowMs })!.count <= max;
+    },
+  };
+}
+
+/** Rolls the reservation of the other keys back. */
+class Refused extends Error {}
