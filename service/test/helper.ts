@@ -51,6 +51,7 @@ export interface CallOptions {
   publicKey?: string;
   /** client address the request comes from (127.0.0.1 unless given) */
   remoteAddress?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Envelope {
@@ -97,6 +98,7 @@ export async function build(
         accept: 'application/json',
         'content-type': 'application/json; charset=utf-8',
         authorization: `Bearer ${callOptions.token ?? ''}`,
+        ...callOptions.headers,
       },
       payload: {
         ...body,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TEST_CARDS } from '../src/domain/cards.ts';
-import { build, orders, users, type TestApp } from './helper.ts';
+import { build, orders, productList, users, type TestApp } from './helper.ts';
 
 const card = (number: string, extra: Record<string, unknown> = {}) => ({
   cc_no: number.replace(/(\d{4})(?=\d)/g, '$1 '),
@@ -25,35 +25,25 @@ async function priceDiff(
 }
 
 describe('cash at the door', () => {
-  it('records money taken and given back, never more back than was paid', async (t) => {
+  it('takes at most what is owed and gives back at most what was paid', async (t) => {
     const api = await build(t);
     const courier = await api.login(users.courier);
     const id = orders.atAddress;
+    const cash = async (total: number) =>
+      (await api.call('payment/make_payment_cash', { order_id: id, total }, { token: courier })).message;
     const before = (await priceDiff(api, courier, id)).price_diff;
     assert.equal(before, 286.74, 'cheese 164.90 + 1.6 kg apples 71.84 + two breads 50.00');
 
-    assert.equal(
-      (await api.call('payment/make_payment_cash', { order_id: id, total: 300 }, { token: courier })).result,
-      true,
-    );
-    assert.equal((await priceDiff(api, courier, id)).price_diff, -13.26);
-    assert.equal(
-      (await api.call('payment/make_payment_cash', { order_id: id, total: -13.26 }, { token: courier }))
-        .result,
-      true,
-    );
+    assert.equal(await cash(99_999), 'Tutar, siparişin kalan borcunu aşıyor (kalan borç: 286.74 TL)');
+    assert.equal(await cash(286.75), 'Tutar, siparişin kalan borcunu aşıyor (kalan borç: 286.74 TL)');
+    assert.equal(await cash(286.74), 'Nakit ödeme kaydedildi');
     assert.equal((await priceDiff(api, courier, id)).price_diff, 0);
+    assert.equal(await cash(0.01), 'Bu siparişin ödenecek borcu yok');
 
-    const tooMuch = await api.call(
-      'payment/make_payment_cash',
-      { order_id: id, total: -300 },
-      { token: courier },
-    );
-    assert.equal(tooMuch.message, 'Müşteriye ödediğinden fazla para iade edilemez');
-    assert.equal(
-      (await api.call('payment/make_payment_cash', { order_id: id, total: 0 }, { token: courier })).result,
-      false,
-    );
+    assert.equal(await cash(-286.75), 'Müşteriye ödediğinden fazla para iade edilemez');
+    assert.equal(await cash(-13.26), 'Nakit ödeme kaydedildi');
+    assert.equal((await priceDiff(api, courier, id)).price_diff, 13.26);
+    assert.equal(await cash(0), 'Tutar sıfırdan farklı olmalı');
   });
 
   it('is refused for a picker, another courier and an order not at the door', async (t) => {
@@ -119,10 +109,16 @@ describe('card payments with the test gateway', () => {
       'İade tutarı karttan alınan tutarı aşamaz',
       'nothing paid by card yet',
     );
-    await api.call('payment/make_payment_cc', card(TEST_CARDS.accepted, { total: 300 }), { token: courier });
+    const above = await api.call('payment/make_payment_cc', card(TEST_CARDS.accepted, { total: 99_999 }), {
+      token: courier,
+    });
+    assert.equal(above.message, 'Tutar, siparişin kalan borcunu aşıyor (kalan borç: 286.74 TL)');
+    await api.call('payment/make_payment_cc', card(TEST_CARDS.accepted, { total: 286.74 }), {
+      token: courier,
+    });
     assert.deepEqual(await refund(-13.26), { result: true, message: 'İade onaylandı', statusCode: 200 });
-    assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 0);
-    assert.equal((await refund(-286.75)).result, false);
+    assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 13.26);
+    assert.equal((await refund(-273.49)).message, 'İade tutarı karttan alınan tutarı aşamaz');
   });
 });
 
@@ -170,5 +166,148 @@ describe('pre-authorisation', () => {
       { token: courier },
     );
     assert.equal(again.message, 'Bu siparişte açık provizyon yok');
+  });
+});
+
+describe('one payment sent twice', () => {
+  const keyed = (key: string) => ({ headers: { 'idempotency-key': key } });
+  const rows = (api: TestApp, key: string) =>
+    api.query<{ kind: string; amount_kurus: number }>(
+      'SELECT kind, amount_kurus FROM payments WHERE idempotency_key = ?',
+      key,
+    );
+
+  it('books one payment for a key sent twice at once, and answers both as the first', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    const sends: [string, string, Record<string, unknown>, string][] = [
+      [
+        'cash',
+        'payment/make_payment_cash',
+        { order_id: orders.atAddress, total: 100 },
+        'Nakit ödeme kaydedildi',
+      ],
+      ['card', 'payment/make_payment_cc', card(TEST_CARDS.accepted, { total: 100 }), 'Ödeme onaylandı'],
+      ['refund', 'payment/make_payment_cc', { total: -40, order_id: orders.atAddress }, 'İade onaylandı'],
+    ];
+    for (const [name, path, body, message] of sends) {
+      const key = `key-${name}-0f3c9a`;
+      const answers = await Promise.all(
+        [1, 2].map(() => api.call(path, body, { token: courier, ...keyed(key) })),
+      );
+      assert.deepEqual(
+        answers.map((a) => [a.result, a.message]),
+        [
+          [true, message],
+          [true, message],
+        ],
+        name,
+      );
+      // Later, once the first answer was lost, the same again.
+      assert.equal((await api.call(path, body, { token: courier, ...keyed(key) })).message, message, name);
+      assert.equal(rows(api, key).length, 1, name);
+    }
+    assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 126.74);
+
+    const reused = await api.call(
+      'payment/make_payment_cash',
+      { order_id: orders.atAddress, total: 5 },
+      { token: courier, ...keyed('key-cash-0f3c9a') },
+    );
+    assert.equal(reused.message, 'Bu ödeme anahtarı başka bir ödeme için kullanılmış');
+    for (const bad of ['', 'a b', 'x'.repeat(129), 'ş']) {
+      const answer = await api.call(
+        'payment/make_payment_cash',
+        { order_id: orders.atAddress, total: 5 },
+        { token: courier, ...keyed(bad) },
+      );
+      assert.equal(answer.message, 'Ödeme anahtarı (Idempotency-Key) geçersiz', JSON.stringify(bad));
+    }
+  });
+
+  it('books no more than is owed when the same payment arrives twice without a key', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    const answers = await Promise.all([
+      api.call('payment/make_payment_cash', { order_id: orders.atAddress, total: 200 }, { token: courier }),
+      api.call('payment/make_payment_cash', { order_id: orders.atAddress, total: 200 }, { token: courier }),
+      api.call('payment/make_payment_cc', card(TEST_CARDS.accepted, { total: 200 }), { token: courier }),
+    ]);
+    assert.equal(answers.filter((a) => a.result).length, 1);
+    assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 86.74);
+  });
+
+  it('goes on with the same verification when a 3-D Secure request is repeated', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    const body = card(TEST_CARDS.requires3dSecure, { secure_3d: 1, total: 40 });
+    const send = () => api.call('payment/make_payment_cc', body, { token: courier, ...keyed('3d-key-1') });
+    const first = await send();
+    const second = await send();
+    assert.notEqual(first.data.page_url, second.data.page_url);
+    const path = (url: string) => new URL(url).pathname;
+    const stale = await api.app.inject({ method: 'GET', url: path(first.data.page_url) });
+    assert.match(stale.headers.location as string, /fail3d/, "the lost answer's page is gone");
+    const page = await api.app.inject({ method: 'GET', url: path(second.data.page_url) });
+    assert.equal(page.statusCode, 200);
+    const posted = await api.app.inject({
+      method: 'POST',
+      url: path(second.data.action_url),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'decision=approve',
+    });
+    const back = await api.app.inject({ method: 'GET', url: posted.headers.location as string });
+    assert.match(back.headers.location as string, /success3d/);
+
+    const after = await send();
+    assert.equal(after.result, true);
+    assert.match(path(after.data.page_url), /^\/operation\/payment\/3d\/success3d\//);
+    assert.deepEqual(rows(api, '3d-key-1'), [{ kind: 'card', amount_kurus: 4000 }]);
+  });
+});
+
+describe('delivery once the money is settled', () => {
+  const deliver = async (api: TestApp, token: string, returned: Record<number, number> = {}) => {
+    const detail = await api.call(`order/get_detail?order_list_id=${orders.atAddress}`, {}, { token });
+    const list = productList(detail.data, (line) => {
+      line.delivered_count = line.collected_count - (returned[line.product_id] ?? 0);
+    });
+    return api.call('order/delivered', { order_id: orders.atAddress, product_list: list }, { token });
+  };
+  const cash = (api: TestApp, token: string, total: number) =>
+    api.call('payment/make_payment_cash', { order_id: orders.atAddress, total }, { token });
+
+  it('refuses while money is owed or due back, and delivers once it is settled', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    assert.equal(
+      (await deliver(api, courier)).message,
+      'Teslimattan önce müşteriden 286.74 TL tahsil edilmeli',
+    );
+    await cash(api, courier, 286.74);
+    // The customer sends both breads back (2 × 25.00).
+    const breads = { 7: 2 };
+    assert.equal(
+      (await deliver(api, courier, breads)).message,
+      'Teslimattan önce müşteriye 50.00 TL iade edilmeli',
+    );
+    await cash(api, courier, -49.99);
+    assert.equal(
+      (await deliver(api, courier, breads)).message,
+      'Teslimattan önce müşteriye 0.01 TL iade edilmeli',
+    );
+    await cash(api, courier, -0.01);
+    assert.equal((await deliver(api, courier, breads)).result, true);
+  });
+
+  it('accepts the half kuruş that rounding a returned weight leaves, either way', async (t) => {
+    // A quarter kilo of apples back: 0.25 × 44.90 = 11.225, settled as 11.22 or 11.23.
+    for (const paid of [286.74 - 11.22, 286.74 - 11.23]) {
+      const api = await build(t);
+      const courier = await api.login(users.courier);
+      await cash(api, courier, paid);
+      const answer = await deliver(api, courier, { 15: 0.25 });
+      assert.equal(answer.result, true, `${paid}: ${answer.message}`);
+    }
   });
 });

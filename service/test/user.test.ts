@@ -146,7 +146,11 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++)
       assert.equal((await call('user/login', { email: users.picker, password: PASSWORD })).result, true);
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      const answer = await call('user/login', { email: users.picker, password: 'x' }, { remoteAddress: address });
+      const answer = await call(
+        'user/login',
+        { email: users.picker, password: 'x' },
+        { remoteAddress: address },
+      );
       assert.equal(answer.message, WRONG);
     }
     const blocked = await call(

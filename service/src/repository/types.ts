@@ -116,6 +116,8 @@ export interface NewPayment {
   cardLast4?: string;
   userId: number;
   at: number;
+  /** the client's Idempotency-Key: a second payment with the same key on the order is not booked */
+  idempotencyKey?: string;
 }
 
 /** Conditions checked in the same transaction that writes a payment. */
@@ -126,9 +128,27 @@ export interface PaymentGuard {
   minPaidAfter?: number;
   /** the order's net card payments after this payment must not fall below */
   minCardNetAfter?: number;
+  /** the order's net paid after this payment must not rise above (the value of the goods) */
+  maxPaidAfter?: number;
 }
 
-export type GuardedResult = 'ok' | 'status' | 'limit' | 'missing';
+/**
+ * `repeated`: the key already booked this very payment, nothing new was booked;
+ * `key_reused`: the key already booked a different payment.
+ */
+export type GuardedResult = 'ok' | 'status' | 'limit' | 'missing' | 'repeated' | 'key_reused';
+
+/** What creating a 3-D Secure verification did. */
+export type ThreeDStart =
+  /** a new verification waits under the given id */
+  | 'created'
+  /** the key's verification still waits; it is now reached by the given id instead */
+  | 'renewed'
+  /** the key's payment is already booked */
+  | 'booked'
+  | 'key_reused'
+  /** the payment would take more than the order's `maxPaidAfter` */
+  | 'limit';
 
 export interface CollectedLine {
   rowId: number;
@@ -160,6 +180,7 @@ export interface ThreeDSession {
   failureMessage: string | null;
   createdAt: number;
   expiresAt: number;
+  idempotencyKey?: string | null;
 }
 
 export interface OutboxMessage {
@@ -232,12 +253,16 @@ export interface PaymentRepository {
     guard: PaymentGuard,
     at: number,
   ): Promise<GuardedResult>;
-  createThreeD(session: ThreeDSession): Promise<void>;
+  /** Starts a verification, or renews the one waiting under the same Idempotency-Key. */
+  createThreeD(session: ThreeDSession, maxPaidAfter: number): Promise<ThreeDStart>;
   findThreeD(idHash: string): Promise<ThreeDSession | undefined>;
   /** pending → approved or declined, only before it expires. */
   decideThreeD(idHash: string, approved: boolean, at: number): Promise<boolean>;
-  /** Records the card payment of an approved verification, once; the verification's final state. */
-  completeThreeD(idHash: string, at: number): Promise<ThreeDSession | undefined>;
+  /**
+   * Records the card payment of an approved verification, once, unless the order's net paid
+   * would rise above `maxPaidAfter`; the verification's final state.
+   */
+  completeThreeD(idHash: string, at: number, maxPaidAfter: number): Promise<ThreeDSession | undefined>;
 }
 
 export interface CustomerRepository {

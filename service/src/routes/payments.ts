@@ -1,10 +1,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail } from '../envelope.ts';
+import { messages } from '../messages.ts';
 import type { AppContext } from '../context.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
 import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import { CardPaymentBody, CashPaymentBody } from '../schemas/requests.ts';
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The Idempotency-Key header: absent, a valid key, or null for one that is malformed. */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  const key = typeof header === 'string' ? header.trim() : '';
+  return IDEMPOTENCY_KEY.test(key) ? key : null;
+}
 
 export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -13,13 +25,25 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
   app.post(
     '/payment/make_payment_cash',
     { schema: { body: CashPaymentBody, response: { 200: answers.empty } }, preValidation },
-    async (request) => ctx.payments.cash(callerOf(request), request.body.order_id, request.body.total),
+    async (request) => {
+      const key = idempotencyKeyOf(request);
+      if (key === null) return fail(messages.badIdempotencyKey);
+      return ctx.payments.cash(callerOf(request), request.body.order_id, request.body.total, key);
+    },
   );
 
   app.post(
     '/payment/make_payment_cc',
     { schema: { body: CardPaymentBody, response: { 200: answers.threeD } }, preValidation },
-    async (request) =>
-      ctx.payments.card(callerOf(request), request.body, originOf(request, ctx.config.publicOrigin)),
+    async (request) => {
+      const key = idempotencyKeyOf(request);
+      if (key === null) return fail(messages.badIdempotencyKey);
+      return ctx.payments.card(
+        callerOf(request),
+        request.body,
+        originOf(request, ctx.config.publicOrigin),
+        key,
+      );
+    },
   );
 }

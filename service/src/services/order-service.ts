@@ -1,7 +1,7 @@
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { displayAmount, toKurus } from '../domain/money.ts';
 import { parseProductList, type SentLine } from '../domain/product-list.ts';
-import { priceDiffKurus } from '../domain/settlement.ts';
+import { billableQuantity, goodsValueKurus, priceDiffKurus } from '../domain/settlement.ts';
 import { stepTo, statusLabels, type OrderStatus, type Role } from '../domain/status.ts';
 import { messages } from '../messages.ts';
 import type { PushNotifier } from '../push/notifier.ts';
@@ -140,6 +140,8 @@ export class OrderService {
     if (!parsed.ok) return fail(parsed.message);
     const checked = checkDelivered(details!, parsed.lines);
     if (!checked.ok) return fail(checked.message);
+    const unsettled = unsettledMessage(details!, checked.value);
+    if (unsettled) return fail(unsettled);
 
     const saved = await this.repository.orders.saveDelivered(
       orderId,
@@ -244,6 +246,27 @@ export class OrderService {
     if (details.lines.some((row) => !seen.has(row.id))) return { ok: false, message: messages.missingLines };
     return { ok: true, value: { lines, added } };
   }
+}
+
+/** Half a kuruş: what rounding the difference to kuruş may leave over. */
+const SETTLED_WITHIN_KURUS = 0.5 + 1e-6;
+
+/**
+ * The refusal while money is still to collect or to give back once the returns are taken off:
+ * the collected goods as listed, less the returned quantities at their prices, less what was
+ * paid. The app rounds this same difference to kuruş when it settles it.
+ */
+function unsettledMessage(details: OrderWithDetails, delivered: DeliveredLine[]): string | null {
+  const { order, lines, money } = details;
+  const deliveredByRow = new Map(delivered.map((line) => [line.rowId, line.deliveredCount]));
+  let owed = goodsValueKurus(order, lines) - money.paidKurus;
+  for (const line of lines) {
+    const returned = billableQuantity(order, line) - (deliveredByRow.get(line.id) ?? 0);
+    owed -= returned * line.priceKurus;
+  }
+  if (Math.abs(owed) <= SETTLED_WITHIN_KURUS) return null;
+  const amount = displayAmount(Math.round(Math.abs(owed)));
+  return owed > 0 ? messages.settleBeforeDelivery(amount) : messages.giveBackBeforeDelivery(amount);
 }
 
 function checkDelivered(details: OrderWithDetails, sent: SentLine[]): Checked<DeliveredLine[]> {

@@ -1,9 +1,10 @@
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { checkCard, gatewayDecision } from '../domain/cards.ts';
-import { MAX_PAYMENT_KURUS, toKurus } from '../domain/money.ts';
+import { displayAmount, MAX_PAYMENT_KURUS, toKurus } from '../domain/money.ts';
+import { goodsValueKurus } from '../domain/settlement.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { messages } from '../messages.ts';
-import type { GuardedResult, Repository, ThreeDSession } from '../repository/types.ts';
+import type { GuardedResult, OrderWithDetails, Repository, ThreeDSession } from '../repository/types.ts';
 import type { CardPaymentBody } from '../schemas/requests.ts';
 import type { Static } from 'typebox';
 import type { ThreeDData } from '../schemas/answers.ts';
@@ -13,9 +14,20 @@ import { courierAtDoorRefusal, roleRefusal, type OrderService } from './order-se
 const THREE_D_LIFETIME_MS = 10 * 60 * 1000;
 
 function guardMessage(result: GuardedResult, limitMessage: string): string | null {
-  if (result === 'ok') return null;
+  if (result === 'ok' || result === 'repeated') return null;
   if (result === 'limit') return limitMessage;
+  if (result === 'key_reused') return messages.idempotencyKeyReused;
   return messages.statusChangedMeanwhile;
+}
+
+/** What the customer still owes before this payment (negative: is owed back), in kuruş. */
+function owedKurus(details: OrderWithDetails): number {
+  return goodsValueKurus(details.order, details.lines) - details.money.paidKurus;
+}
+
+function aboveOwedMessage(details: OrderWithDetails): string {
+  const owed = owedKurus(details);
+  return owed > 0 ? messages.paymentAboveOwed(displayAmount(owed)) : messages.nothingOwed;
 }
 
 export const threeDPaths = {
@@ -33,8 +45,11 @@ export class PaymentService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Cash taken (positive) or given back (negative) at the door. */
-  async cash(caller: Caller, orderId: number, total: number): Promise<Envelope> {
+  /**
+   * Cash taken (positive, at most what is still owed) or given back (negative, at most what was
+   * paid) at the door. A repeated Idempotency-Key answers as the first time and books nothing.
+   */
+  async cash(caller: Caller, orderId: number, total: number, idempotencyKey?: string): Promise<Envelope> {
     const roleProblem = roleRefusal(caller, 'deliver');
     if (roleProblem) return fail(roleProblem);
     const amount = toKurus(total);
@@ -44,12 +59,20 @@ export class PaymentService {
     if (doorProblem) return fail(doorProblem);
 
     const result = await this.repository.payments.recordPayment(
-      { orderId, kind: 'cash', amountKurus: amount, userId: caller.user.id, at: this.now() },
-      { status: 'at_address', courierId: caller.user.id, minPaidAfter: amount < 0 ? 0 : undefined },
+      { orderId, kind: 'cash', amountKurus: amount, userId: caller.user.id, at: this.now(), idempotencyKey },
+      {
+        status: 'at_address',
+        courierId: caller.user.id,
+        minPaidAfter: amount < 0 ? 0 : undefined,
+        maxPaidAfter: goodsValueKurus(details!.order, details!.lines),
+      },
     );
-    const problem = guardMessage(result, messages.paymentGivesBackTooMuch);
+    const problem = guardMessage(
+      result,
+      amount < 0 ? messages.paymentGivesBackTooMuch : aboveOwedMessage(details!),
+    );
     if (problem) return fail(problem);
-    this.orders.notify(caller, orderId, 'at_address');
+    if (result === 'ok') this.orders.notify(caller, orderId, 'at_address');
     return ok(undefined, messages.cashRecorded);
   }
 
@@ -57,6 +80,7 @@ export class PaymentService {
     caller: Caller,
     body: CardPaymentBody,
     origin: string,
+    idempotencyKey?: string,
   ): Promise<Envelope<Static<typeof ThreeDData>>> {
     const roleProblem = roleRefusal(caller, 'deliver');
     if (roleProblem) return fail(roleProblem);
@@ -66,27 +90,41 @@ export class PaymentService {
     const doorProblem = courierAtDoorRefusal(caller, details);
     if (doorProblem) return fail(doorProblem);
     return amount < 0
-      ? this.refund(caller, body.order_id, amount)
-      : this.charge(caller, body, amount, origin);
+      ? this.refund(caller, body.order_id, amount, idempotencyKey)
+      : this.charge(caller, details!, body, amount, origin, idempotencyKey);
   }
 
   /** Back to the card(s) the order was paid with, up to what they paid. */
-  private async refund(caller: Caller, orderId: number, amount: number): Promise<Envelope<never>> {
+  private async refund(
+    caller: Caller,
+    orderId: number,
+    amount: number,
+    idempotencyKey?: string,
+  ): Promise<Envelope<never>> {
     const result = await this.repository.payments.recordPayment(
-      { orderId, kind: 'card_refund', amountKurus: amount, userId: caller.user.id, at: this.now() },
+      {
+        orderId,
+        kind: 'card_refund',
+        amountKurus: amount,
+        userId: caller.user.id,
+        at: this.now(),
+        idempotencyKey,
+      },
       { status: 'at_address', courierId: caller.user.id, minCardNetAfter: 0, minPaidAfter: 0 },
     );
     const problem = guardMessage(result, messages.refundTooLarge);
     if (problem) return fail(problem);
-    this.orders.notify(caller, orderId, 'at_address');
+    if (result === 'ok') this.orders.notify(caller, orderId, 'at_address');
     return ok(undefined, messages.refundApproved);
   }
 
   private async charge(
     caller: Caller,
+    details: OrderWithDetails,
     body: CardPaymentBody,
     amount: number,
     origin: string,
+    idempotencyKey?: string,
   ): Promise<Envelope<Static<typeof ThreeDData>>> {
     if (
       body.cc_no === undefined ||
@@ -110,22 +148,35 @@ export class PaymentService {
     if (!card.ok) return fail(card.message);
     const decision = gatewayDecision(card.digits, body.secure_3d === 1);
     if (decision.outcome === 'declined') return fail(decision.message);
+    const maxPaidAfter = goodsValueKurus(details.order, details.lines);
 
     if (decision.outcome === 'needs_3d') {
       const id = randomToken(24);
       const now = this.now();
-      await this.repository.payments.createThreeD({
-        idHash: hashToken(id),
-        orderId: body.order_id,
-        userId: caller.user.id,
-        amountKurus: amount,
-        cardBrand: card.summary.brand,
-        cardLast4: card.summary.last4,
-        status: 'pending',
-        failureMessage: null,
-        createdAt: now,
-        expiresAt: now + THREE_D_LIFETIME_MS,
-      });
+      const started = await this.repository.payments.createThreeD(
+        {
+          idHash: hashToken(id),
+          orderId: body.order_id,
+          userId: caller.user.id,
+          amountKurus: amount,
+          cardBrand: card.summary.brand,
+          cardLast4: card.summary.last4,
+          status: 'pending',
+          failureMessage: null,
+          createdAt: now,
+          expiresAt: now + THREE_D_LIFETIME_MS,
+          idempotencyKey: idempotencyKey ?? null,
+        },
+        maxPaidAfter,
+      );
+      if (started === 'key_reused') return fail(messages.idempotencyKeyReused);
+      if (started === 'booked') {
+        // Paid already under this key: the browser goes straight to the success page.
+        const done = origin + threeDPaths.success(id);
+        return ok({ action_url: done, return_url: done, page_url: done });
+      }
+      // The cap is checked again when the verification ends.
+      if (started === 'limit') return fail(aboveOwedMessage(details));
       return ok({
         action_url: origin + threeDPaths.action(id),
         return_url: origin + threeDPaths.return(id),
@@ -142,12 +193,13 @@ export class PaymentService {
         cardLast4: card.summary.last4,
         userId: caller.user.id,
         at: this.now(),
+        idempotencyKey,
       },
-      { status: 'at_address', courierId: caller.user.id },
+      { status: 'at_address', courierId: caller.user.id, maxPaidAfter },
     );
-    const problem = guardMessage(result, messages.statusChangedMeanwhile);
+    const problem = guardMessage(result, aboveOwedMessage(details));
     if (problem) return fail(problem);
-    this.orders.notify(caller, body.order_id, 'at_address');
+    if (result === 'ok') this.orders.notify(caller, body.order_id, 'at_address');
     return ok(undefined, messages.cardApproved);
   }
 
@@ -164,10 +216,18 @@ export class PaymentService {
 
   /** Finishes a verification once; the path of the end page the browser is sent to. */
   async finishThreeD(id: string): Promise<string> {
-    const session = await this.repository.payments.completeThreeD(hashToken(id), this.now());
+    const idHash = hashToken(id);
+    const pending = await this.repository.payments.findThreeD(idHash);
+    const user = pending && (await this.repository.auth.findUserById(pending.userId));
+    const details =
+      user &&
+      pending &&
+      (await this.repository.orders.findOrder(user.companyId, user.storeId, pending.orderId));
+    // No order to pay any more: nothing may be booked.
+    const maxPaidAfter = details ? goodsValueKurus(details.order, details.lines) : Number.NEGATIVE_INFINITY;
+    const session = await this.repository.payments.completeThreeD(idHash, this.now(), maxPaidAfter);
     if (!session) return threeDPaths.fail(messages.threeDExpired);
     if (session.status === 'completed') {
-      const user = await this.repository.auth.findUserById(session.userId);
       if (user)
         this.orders.notifyStore(
           { companyId: user.companyId, storeId: user.storeId },
