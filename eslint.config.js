@@ -20,7 +20,7 @@ const nativeModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'service/*', '.expo/*', 'e2e/artifacts/*', '.data/*'],
+    ignores: ['dist/*', 'service/*', '.expo/*', 'e2e/artifacts/*', '.data/*', 'bench/results/*'],
   },
   {
     files: ['jest.setup.ts', '**/__mocks__/**'],

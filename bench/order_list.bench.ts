@@ -1,32 +1,67 @@
-// How much reading an order list answer costs on top of decoding its JSON, for a large store.
-// Run: npm run bench. Reports the ratio against the JSON decoding baseline measured in the same run.
+// What reading a large store's order list costs in the app: the answer's bytes through the service
+// client and the order store (UTF-8 decoding, JSON, the debug log as a release build has it, the
+// records) against the platform's own TextDecoder + JSON.parse of the same bytes, in the same run.
+import './app_env';
+
 import { performance } from 'node:perf_hooks';
 
-import { orderJson } from '../test/fixtures/orders';
-import { Order } from '../src/models/order';
+import { OrderProvider } from '../src/providers/order';
+import { Api } from '../src/services/api';
+import { listAnswerBytes } from './orders';
+import { figure, median } from './stats';
 
-const ORDERS = 500;
-const ROUNDS = 200;
+const ORDERS = 5_000;
+const ROUNDS = 40;
 
-const text = JSON.stringify({
-  result: true,
-  message: '',
-  data: Array.from({ length: ORDERS }, (_, id) => orderJson({ id, code: `S-${id}`, fast_delivery: id % 2 })),
-});
+const bytes = listAnswerBytes(ORDERS);
+const text = new TextDecoder().decode(bytes);
 
-function time(run: () => void): number {
-  for (let i = 0; i < 20; i++) run();
-  const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) run();
-  return (performance.now() - start) / ROUNDS;
+globalThis.fetch = (async () => ({
+  status: 200,
+  arrayBuffer: async () => bytes.buffer,
+})) as unknown as typeof fetch;
+
+async function main() {
+  await Api.setOperationCode('DEMO');
+  await Api.setMobileToken('bench-token');
+  const store = new OrderProvider();
+
+  const baseline = () => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  const parseOnly = () => JSON.parse(text);
+  const app = async () => {
+    const result = await store.fetchOrderList();
+    if (!result.success || store.orderList.length !== ORDERS) throw new Error('the list was not read');
+  };
+
+  const samples = { baseline: [] as number[], parse: [] as number[], app: [] as number[] };
+  for (let round = -5; round < ROUNDS; round++) {
+    let start = performance.now();
+    baseline();
+    const tBaseline = performance.now() - start;
+    start = performance.now();
+    parseOnly();
+    const tParse = performance.now() - start;
+    start = performance.now();
+    await app();
+    const tApp = performance.now() - start;
+    if (round >= 0) {
+      samples.baseline.push(tBaseline);
+      samples.parse.push(tParse);
+      samples.app.push(tApp);
+    }
+  }
+  const b = median(samples.baseline);
+  const a = median(samples.app);
+  console.log(
+    `${ORDERS} orders, ${(bytes.length / 1e6).toFixed(2)} MB; medians of ${ROUNDS}: ` +
+      `TextDecoder+JSON.parse ${b.toFixed(1)} ms, JSON.parse ${median(samples.parse).toFixed(1)} ms, ` +
+      `app ${a.toFixed(1)} ms`,
+  );
+  figure(
+    'order/get_list bytes -> Order records / TextDecoder+JSON.parse',
+    `${(a / b).toFixed(2)}x`,
+    '<= 1.5x',
+  );
 }
 
-const decode = time(() => JSON.parse(text));
-const read = time(() =>
-  (JSON.parse(text).data as Record<string, unknown>[]).map((element) => Order.fromJson(element)),
-);
-
-console.log(`orders per answer: ${ORDERS}`);
-console.log(`decode JSON only:  ${decode.toFixed(3)} ms`);
-console.log(`decode and read:   ${read.toFixed(3)} ms`);
-console.log(`ratio:             ${(read / decode).toFixed(2)}x the decoding baseline`);
+void main();

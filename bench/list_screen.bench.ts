@@ -1,0 +1,178 @@
+// The order list in Chromium, on the app's release web build served by the real service: the time
+// from pressing "Giriş Yap" to the first rows for 5,000 orders against 20, and scrolling a list of
+// 5,000 orders to its end (frames per second, frame times, long tasks). The list answer is the
+// synthetic one of bench/orders.ts, put in place of the service's by the browser's request routing.
+import { chromium, Page } from 'playwright-core';
+
+import { COMPANY, DEMO_PASSWORD, findChromium, PICKER, startService } from '../e2e/harness';
+import { listAnswerBytes } from './orders';
+import { figure, median } from './stats';
+import { appWebBuild } from './web_build';
+
+const RUNS = 5;
+const VIEWPORT = { width: 390, height: 844 };
+
+process.env.E2E_WEB_DIR = appWebBuild();
+
+async function firstRowsAfterSignIn(page: Page): Promise<number> {
+  await page.locator('[data-testid="auth.login"]').waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="dialog.progress"]'));
+  await page.locator('[data-testid="auth.operation_code"]').fill(COMPANY);
+  await page.locator('[data-testid="auth.email"]').fill(PICKER);
+  await page.locator('[data-testid="auth.password"]').fill(DEMO_PASSWORD);
+  await page.evaluate(() => {
+    const marks = window as unknown as { pressed?: number; rows?: number };
+    document.addEventListener('click', () => (marks.pressed = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (marks.pressed !== undefined && document.querySelector('[data-testid="home.row"]')) {
+        observer.disconnect();
+        // The rows count as shown once the frame that holds them is drawn.
+        requestAnimationFrame(() => setTimeout(() => (marks.rows = performance.now()), 0));
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('[data-testid="auth.login"]').click();
+  const handle = await page.waitForFunction(
+    () => {
+      const marks = window as unknown as { pressed?: number; rows?: number };
+      return marks.rows !== undefined && marks.pressed !== undefined ? marks.rows - marks.pressed : false;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface ScrollFigures {
+  frames: number;
+  seconds: number;
+  p99: number;
+  longTasks: number;
+  longestTask: number;
+  reachedEnd: boolean;
+}
+
+async function scrollToEnd(page: Page, lastCode: string): Promise<ScrollFigures> {
+  return page.evaluate(async (last) => {
+    const list = document.querySelector('[data-testid="home.list"]') as HTMLElement;
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const step = 600;
+    const frames: number[] = [];
+    const started = performance.now();
+    let previous = started;
+    let atEnd = 0;
+    await new Promise<void>((done) => {
+      const frame = (now: number) => {
+        frames.push(now - previous);
+        previous = now;
+        const bottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+        const lastShown = bottom && list.innerText.includes(last);
+        if (lastShown) atEnd++;
+        if (atEnd >= 10 || now - started > 90_000) return done();
+        list.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    const seconds = (performance.now() - started) / 1000;
+    const sorted = frames.slice(1).sort((a, b) => a - b);
+    return {
+      frames: frames.length,
+      seconds,
+      p99: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)],
+      longTasks: tasks.length,
+      longestTask: tasks.length ? Math.max(...tasks) : 0,
+      reachedEnd: atEnd >= 10,
+    };
+  }, lastCode);
+}
+
+async function main() {
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const answers = new Map([20, 5_000].map((count) => [count, Buffer.from(listAnswerBytes(count))]));
+    const open = async (count: number) => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.route(
+        (url) => !url.href.startsWith(service.origin),
+        (route) => route.abort(),
+      );
+      await context.route(`${service.origin}/operation/order/get_list`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: answers.get(count)!,
+        }),
+      );
+      // The bench's own code runs in the page through tsx, whose output names its functions with __name.
+      await context.addInitScript('globalThis.__name = (target) => target');
+      const page = await context.newPage();
+      await page.goto(service.origin + '/');
+      return { context, page };
+    };
+
+    const times = new Map<number, number[]>([
+      [20, []],
+      [5_000, []],
+    ]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const count of [20, 5_000]) {
+        const { context, page } = await open(count);
+        times.get(count)!.push(await firstRowsAfterSignIn(page));
+        await context.close();
+      }
+    }
+    const small = median(times.get(20)!);
+    const large = median(times.get(5_000)!);
+    console.log(
+      `sign-in pressed -> first rows, medians of ${RUNS}: 20 orders ${small.toFixed(0)} ms, 5,000 orders ${large.toFixed(0)} ms`,
+    );
+
+    const { context, page } = await open(5_000);
+    await firstRowsAfterSignIn(page);
+    await page.waitForTimeout(500);
+    const scroll = await scrollToEnd(page, `#S-${100_000 + 5_000 - 1}`);
+    await context.close();
+    const fps = scroll.frames / scroll.seconds;
+    console.log(
+      `scroll to the end of 5,000 orders: ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, ` +
+        `frame p99 ${scroll.p99.toFixed(0)} ms, ${scroll.longTasks} long tasks (longest ${scroll.longestTask.toFixed(0)} ms)` +
+        (scroll.reachedEnd ? '' : ', END NOT REACHED'),
+    );
+    figure('Chromium, 5,000 orders, scrolling to the end: frames per second', fps.toFixed(1), '>= 55');
+    figure('  long tasks over 50 ms while scrolling', String(scroll.longTasks), '0');
+    figure(
+      'Chromium, sign-in pressed -> first rows, 5,000 / 20 orders',
+      `${(large / small).toFixed(2)}x`,
+      '<= 1.5x',
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
