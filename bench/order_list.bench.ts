@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { OrderProvider } from '../src/providers/order';
 import { Api } from '../src/services/api';
 import { listAnswerBytes } from './orders';
-import { figure, median } from './stats';
+import { collectGarbage, figure, median } from './stats';
 
 const ORDERS = 5_000;
 const ROUNDS = 40;
@@ -35,12 +35,15 @@ async function main() {
 
   const samples = { baseline: [] as number[], parse: [] as number[], app: [] as number[] };
   for (let round = -5; round < ROUNDS; round++) {
+    collectGarbage();
     let start = performance.now();
     baseline();
     const tBaseline = performance.now() - start;
+    collectGarbage();
     start = performance.now();
     parseOnly();
     const tParse = performance.now() - start;
+    collectGarbage();
     start = performance.now();
     await app();
     const tApp = performance.now() - start;

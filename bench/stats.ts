@@ -1,4 +1,6 @@
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,4 +23,11 @@ export async function timeAsync(run: () => Promise<unknown>): Promise<number> {
 /** One line of the table: what, the figure, its goal. */
 export function figure(what: string, value: string, goal: string): void {
   console.log(`${what.padEnd(64)} ${value.padStart(12)}   goal ${goal}`);
+}
+
+// Each sample starts from a collected heap, so no sample pays for the garbage of the one before it.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+export function collectGarbage(): void {
+  gc();
 }

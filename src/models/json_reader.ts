@@ -14,16 +14,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function present(map: JsonObject, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
+// Each reader looks its key up once: a large list answer has some hundred thousand of them.
 
 /** Text, or null when the key is absent or null. */
 export function readText(map: JsonObject, key: string): string | null {
-  if (!present(map, key)) return null;
   const value = map[key];
-  if (typeof value !== 'string') throw new ConversionError(key, 'string', value);
-  return value;
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw new ConversionError(key, 'string', value);
 }
 
 /** Text, or "" when the key is absent or null. */
@@ -33,8 +31,8 @@ export function readTextOrEmpty(map: JsonObject, key: string): string {
 
 /** A JSON integer, or null when the key is absent or null. */
 export function readInt(map: JsonObject, key: string): number | null {
-  if (!present(map, key)) return null;
   const value = map[key];
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new ConversionError(key, 'integer', value);
   return value;
 }
@@ -46,10 +44,10 @@ export function readFlag(map: JsonObject, key: string): boolean {
 
 /** A JSON boolean, or null when the key is absent or null. */
 export function readBool(map: JsonObject, key: string): boolean | null {
-  if (!present(map, key)) return null;
   const value = map[key];
-  if (typeof value !== 'boolean') throw new ConversionError(key, 'boolean', value);
-  return value;
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return null;
+  throw new ConversionError(key, 'boolean', value);
 }
 
 /** A required JSON number, whole or fractional. */

@@ -1,6 +1,7 @@
 import { freshRun } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
 import { orderJson } from '../../test/fixtures/orders';
+import { setLogSink } from '../services/log';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
 
@@ -39,6 +40,17 @@ describe('fetchOrderList', () => {
     expect(view.map((order) => order.id)).toEqual([9]);
     expect(notified).toBe(2);
     expect(api.calls[0].params).toEqual({});
+  });
+
+  it('replaces a list larger than an engine takes as call arguments', async () => {
+    setLogSink(null);
+    await loaded(1, 2, 3);
+    const view = store.orderList;
+    const data = Array.from({ length: 200_000 }, (_, id) => orderJson({ id }));
+    fakeApi({ 'order/get_list': { result: true, message: '', data } });
+    expect(await store.fetchOrderList()).toEqual({ success: true, message: '' });
+    expect(view).toHaveLength(200_000);
+    expect(view[199_999].id).toBe(199_999);
   });
 
   it.each([

@@ -25,11 +25,13 @@ function readOrderList(answer: Envelope): Order[] | null | string {
   if (typeof answer.result !== 'boolean') return 'result is not a boolean';
   if (!answer.result || answer.data === undefined || answer.data === null) return null;
   if (!Array.isArray(answer.data)) return 'data is not an array';
-  const orders: Order[] = [];
-  for (const [index, element] of answer.data.entries()) {
+  const data: unknown[] = answer.data;
+  const orders: Order[] = new Array(data.length);
+  for (let index = 0; index < data.length; index++) {
+    const element = data[index];
     if (!isJsonObject(element)) return `element ${index} is not an object`;
     try {
-      orders.push(Order.fromJson(element));
+      orders[index] = Order.fromJson(element);
     } catch (error) {
       return `element ${index}: ${(error as Error).message}`;
     }
@@ -56,7 +58,7 @@ export class OrderProvider extends ChangeNotifier {
       this.notifyListeners();
       return new Result(false, '');
     }
-    if (read) this.orders.splice(0, this.orders.length, ...read);
+    if (read) this.replaceOrders(read);
     this.notifyListeners();
     return new Result(success(answer), '');
   }
@@ -103,6 +105,13 @@ export class OrderProvider extends ChangeNotifier {
   clear(): void {
     this.orders.length = 0;
     this.notifyListeners();
+  }
+
+  // In place, so the live view sees it, and element by element: spreading a large list into one call
+  // runs past the engine's limit on arguments (about 125,000 here).
+  private replaceOrders(read: Order[]): void {
+    this.orders.length = read.length;
+    for (let index = 0; index < read.length; index++) this.orders[index] = read[index];
   }
 
   private async post(path: string, body: Record<string, unknown>): Promise<Result> {

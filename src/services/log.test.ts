@@ -21,3 +21,27 @@ it('leaves every secret member out, however deep it sits', () => {
   }
   expect(lines).toEqual(['payment/make_payment_cc {"order_id":4,"data":{"items":[{"name":"ok"}]}}']);
 });
+
+it('does not look at what it is handed while the log is off', () => {
+  const previous = setLogSink(null);
+  const touched: string[] = [];
+  const answer = new Proxy(
+    { result: true, data: [{ id: 1 }] },
+    {
+      get: (target, key, receiver) => {
+        touched.push(String(key));
+        return Reflect.get(target, key, receiver);
+      },
+      ownKeys: (target) => {
+        touched.push('ownKeys');
+        return Reflect.ownKeys(target);
+      },
+    },
+  );
+  try {
+    debugLog('order/get_list answer:', answer);
+  } finally {
+    setLogSink(previous);
+  }
+  expect(touched).toEqual([]);
+});

@@ -39,17 +39,18 @@ function render(part: unknown): string {
 }
 
 type Sink = (line: string) => void;
-let sink: Sink = (line) => {
-  if (Config.debugLog) console.log(line);
-};
+const consoleSink: Sink = (line) => console.log(line);
+// null while the log is off: then a call costs nothing, however large the values it is handed.
+let sink: Sink | null = Config.debugLog ? consoleSink : null;
 
 /** Writes one plain line; objects are rendered as JSON with their secret members left out. */
 export function debugLog(...parts: unknown[]): void {
+  if (sink === null) return;
   sink(parts.map(render).join(' '));
 }
 
-/** Lets tests (and a future crash reporter) read what the log receives. Returns the previous sink. */
-export function setLogSink(next: Sink): Sink {
+/** Lets tests (and a future crash reporter) read what the log receives; null turns it off. */
+export function setLogSink(next: Sink | null): Sink | null {
   const previous = sink;
   sink = next;
   return previous;

@@ -1,8 +1,36 @@
-/**
- * Strict UTF-8 decoding: gives null for bytes that are no valid UTF-8 (overlong forms, surrogates,
- * truncated sequences), where a lenient decoder would silently put U+FFFD in the text.
- */
-export function decodeUtf8(bytes: Uint8Array): string | null {
+// Strict UTF-8 decoding: null for bytes that are no valid UTF-8 (overlong forms, surrogates, truncated
+// sequences), where a lenient decoder would silently put U+FFFD in the text. One leading byte order
+// mark is dropped. The platform's TextDecoder does this natively and many times faster; the decoder
+// written out below is for engines without one (or with one that is not strict).
+
+export type Utf8Decoder = (bytes: Uint8Array) => string | null;
+
+type DecoderClass = new (label: string, options: { fatal: boolean }) => { decode(bytes: Uint8Array): string };
+
+/** The platform's strict decoder, or null when it has none that refuses bad bytes and drops the BOM. */
+export function platformUtf8Decoder(
+  Decoder: DecoderClass | null | undefined = (globalThis as { TextDecoder?: DecoderClass }).TextDecoder,
+): Utf8Decoder | null {
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true });
+    const decode: Utf8Decoder = (bytes) => {
+      try {
+        return decoder.decode(bytes);
+      } catch {
+        return null;
+      }
+    };
+    // Some engines accept the options but decode leniently or keep the BOM: those are not used.
+    const probe = decode(new Uint8Array([0xef, 0xbb, 0xbf, 0xc5, 0x9f]));
+    return probe === '\u015f' && decode(new Uint8Array([0x41, 0xed, 0xa0, 0x80])) === null ? decode : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The decoder written out in JavaScript, for engines without a strict TextDecoder. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string | null {
   let out = '';
   let chunk: number[] = [];
   let i = 0;
@@ -51,3 +79,8 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
   }
   return out + String.fromCharCode(...chunk);
 }
+
+const platformDecoder = platformUtf8Decoder();
+
+/** Decodes the bytes as strict UTF-8, dropping one leading byte order mark; null when invalid. */
+export const decodeUtf8: Utf8Decoder = platformDecoder ?? decodeUtf8Fallback;
