@@ -70,6 +70,13 @@ describe('number texts', () => {
     [-0.125, 2, '-0.13'],
     [12, 2, '12.00'],
     [1234567.891, 2, '1234567.89'],
+    // Small negatives that round to zero lose their sign.
+    [-0.001, 2, '0.00'],
+    [-0.004, 2, '0.00'],
+    [-0, 2, '0.00'],
+    [-0.4, 0, '0'],
+    [-0.04, 1, '0.0'],
+    [-0.006, 2, '-0.01'],
   ])('%s with %s decimals is %s', (value, digits, text) => {
     expect(formatFixed(value, digits)).toBe(text);
   });

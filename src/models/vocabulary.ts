@@ -99,7 +99,9 @@ export function allowsAlternatives(alternativeType: string | null): boolean {
  * (toFixed rounds on the exact binary value and takes the larger magnitude on a tie.)
  */
 export function formatFixed(value: number, digits: number): string {
-  return value.toFixed(digits);
+  const text = value.toFixed(digits);
+  // A small negative that rounds to zero is written as zero, never "-0" or "-0.00".
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
 /** The shortest text that reads back as the same double, with ".0" after a whole number. */

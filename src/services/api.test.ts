@@ -4,6 +4,7 @@ import { freshRun, goOffline, secureStore, settle } from '../../test/app_state';
 import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
 import { Config } from '../config';
 import { Api } from './api';
+import { DecimalNumber } from './json_text';
 import { Shared } from './shared';
 
 let server: LoopbackServer;
@@ -123,6 +124,23 @@ describe('Api.ajaxPost', () => {
     } finally {
       (Config as { requestTimeoutMs: number }).requestTimeoutMs = timeout;
     }
+  });
+
+  it('sends extra headers without logging them, and writes money with its decimal point', async () => {
+    secureStore().set('jwt_token', 'tok.en.value');
+    answer(200, '{"result": true, "message": ""}');
+    await Api.ajaxPost(
+      'payment/make_payment_cash',
+      { order_id: 7, total: new DecimalNumber(12), change: new DecimalNumber(-5) },
+      { headers: { 'Idempotency-Key': 'attempt-key-1', Authorization: 'Bearer forged' } },
+    );
+    const [sent] = server.received;
+    expect(sent.headers['idempotency-key']).toBe('attempt-key-1');
+    // The client's own headers win over the extra ones.
+    expect(sent.headers.authorization).toBe('Bearer tok.en.value');
+    expect(sent.body).toContain('"order_id":7,"total":12.0,"change":-5.0,');
+    expect(log.join('\n')).not.toContain('attempt-key-1');
+    expect(log.join('\n')).toContain('"total":12');
   });
 });
 

@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import { getConnectionType } from '../platform/network';
+import { encodeJson } from './json_text';
 import { debugLog } from './log';
 import { Shared } from './shared';
 import { decodeUtf8 } from './utf8';
@@ -13,6 +14,8 @@ export const FAILURE_ENVELOPE = '{"message": "Başarısız", "result": false}';
 export interface PostOptions {
   /** Credentials to send instead of the current ones (sign-out unregisters with those still in force). */
   credentials?: { token: string; operationCode: string };
+  /** Sent besides the usual ones (a payment's `Idempotency-Key`); never written to the log. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 function decodeAnswer(text: string | null): unknown {
@@ -26,13 +29,19 @@ function decodeAnswer(text: string | null): unknown {
   return JSON.parse(FAILURE_ENVELOPE);
 }
 
-async function send(url: string, body: string, token: string): Promise<string | null> {
+async function send(
+  url: string,
+  body: string,
+  token: string,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): Promise<string | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), Config.requestTimeoutMs);
   try {
     const response = await fetch(url, {
       method: 'POST',
       headers: {
+        ...extraHeaders,
         Accept: 'application/json',
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: `Bearer ${token}`,
@@ -68,7 +77,7 @@ export class Api {
     const token = options.credentials?.token ?? (await Api.getMobileToken());
     // debugLog leaves out the password, the client key, the push token and the card members.
     debugLog(path, params);
-    return decodeAnswer(await send(Api.baseUrl + path, JSON.stringify(params), token));
+    return decodeAnswer(await send(Api.baseUrl + path, encodeJson(params), token, options.headers));
   }
 
   static async isConnected(): Promise<boolean> {

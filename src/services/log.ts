@@ -19,6 +19,8 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
 /** Copy of `value` with every member named in SECRET_KEYS left out. */
 export function withoutSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutSecrets);
+  // As JSON would write it (a date, a decimal number of a request body).
+  if (hasToJson(value)) return withoutSecrets(value.toJSON());
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
@@ -27,6 +29,14 @@ export function withoutSecrets(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+function hasToJson(value: unknown): value is { toJSON: () => unknown } {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { toJSON?: unknown }).toJSON === 'function'
+  );
 }
 
 function render(part: unknown): string {

@@ -187,16 +187,24 @@ export class UIDialogs {
     });
   }
 
-  /** Returns at once; the dialog never closes on its own: the callback's owner closes it. */
+  /**
+   * Returns at once; the dialog never closes on its own: the callback's owner closes it, with
+   * `dismissDialog` or with the returned function, which closes this very dialog and nothing else.
+   */
   static showWebDialog(
     pageUrl: string,
     onPageLoaded?: (address: string) => void,
     headers: Readonly<Record<string, string>> = {},
-  ): void {
+  ): () => void {
+    let closeThis = () => {};
     void UIDialogs.open<void>(
-      () => <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />,
+      (close) => {
+        closeThis = () => close();
+        return <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />;
+      },
       { dismissible: true, testID: 'dialog.web', panelStyle: styles.webPanel },
     );
+    return () => closeThis();
   }
 
   /** Closes every dialog, top first; waiting callers complete with no value. For tests. */

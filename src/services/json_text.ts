@@ -1,0 +1,38 @@
+import { formatShortest } from '../models/vocabulary';
+import { newIdempotencyKey } from '../models/payment_attempt';
+
+/**
+ * A JSON number always written with a decimal point (7.5, 12.0, -5.0), for the members the service
+ * reads as money. `JSON.stringify` alone would write 12.0 as 12.
+ */
+export class DecimalNumber {
+  constructor(readonly value: number) {}
+
+  /** How logs and a plain `JSON.stringify` see it. */
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+/** `JSON.stringify`, with every `DecimalNumber` written with its decimal point. */
+export function encodeJson(value: unknown): string {
+  const decimals: string[] = [];
+  // A mark no typed text can forge: it is new for every call.
+  const mark = `\u0001${newIdempotencyKey()}:`;
+  const text = JSON.stringify(value, function (this: Record<string, unknown>, key, member: unknown) {
+    const original = this[key];
+    if (!(original instanceof DecimalNumber)) return member;
+    decimals.push(Number.isFinite(original.value) ? formatShortest(original.value) : 'null');
+    return `${mark}${decimals.length - 1}`;
+  });
+  if (decimals.length === 0) return text;
+  const quotedMark = JSON.stringify(mark).slice(0, -1);
+  return text.replace(
+    new RegExp(`${escapeRegExp(quotedMark)}(\\d+)"`, 'g'),
+    (_match, index: string) => decimals[Number(index)],
+  );
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

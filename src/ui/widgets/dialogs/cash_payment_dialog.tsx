@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cashPaymentResult, PaymentDirection, type PaymentResult } from '../../../models/payment';
+import { useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
+import { Colors } from '../../helper/theme';
+import { ZUBButton } from '../controls/zub_button';
+import { ZUBTextField } from '../controls/zub_textfield';
+
+export type CashPaymentDialogProps = {
+  /** The amount with two decimals, such as 7.50. */
+  amountText: string;
+  close: (result: PaymentResult) => void;
+};
+
+/**
+ * Records cash taken ("Ödeme Al") or given back ("Para Üstü Ver"). It works out no change: the
+ * courier confirms the amount and the direction.
+ */
+export function CashPaymentDialog({ amountText, close }: CashPaymentDialogProps) {
+  const sizing = useConsts();
+  const [amount, setAmount] = useState(amountText);
+  const handleComplete = (type: number) => close(cashPaymentResult(amount, type));
+  return (
+    <View style={styles.body}>
+      <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(18) }]}>
+        Nakit Ödeme
+      </Text>
+      <ZUBTextField
+        text="Tutar"
+        value={amount}
+        onChangeText={setAmount}
+        widthPercent={70}
+        testID="cash_payment.amount"
+      />
+      <View style={styles.buttons}>
+        <ZUBButton
+          label="Ödeme Al"
+          onPress={() => handleComplete(PaymentDirection.collected)}
+          testID="cash_payment.take"
+        />
+        <ZUBButton
+          label="Para Üstü Ver"
+          onPress={() => handleComplete(PaymentDirection.paidBack)}
+          testID="cash_payment.give"
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the cash dialog with the amount prefilled; the order id is accepted for the callers' sake
+ * and not used. Completes with the outcome, or no value when closed by a tap beside it or the back key.
+ */
+export function showCashPaymentDialog(
+  _orderId: number,
+  amountText: string,
+): Promise<PaymentResult | undefined> {
+  return UIDialogs.open<PaymentResult>(
+    (close) => <CashPaymentDialog amountText={amountText} close={close} />,
+    { dismissible: true, testID: 'dialog.cash_payment' },
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 16 },
+  title: { color: Colors.white, fontWeight: 'bold', textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+});

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { EXPIRY_MONTHS, expiryYears, PaymentResult } from '../../../models/payment';
+import { PaymentAttempt } from '../../../models/payment_attempt';
+import { Consts, useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
+import { Colors } from '../../helper/theme';
+import { ZUBButton } from '../controls/zub_button';
+import { ZUBCheckbox } from '../controls/zub_checkbox';
+import { ZUBDropdown } from '../controls/zub_dropdown';
+import { ZUBTextField } from '../controls/zub_textfield';
+import { makePayment, makeRefund, type PaymentContext } from './payment_flow';
+
+export { PaymentResult } from '../../../models/payment';
+
+// The fields' usual 90 % of the screen would not fit on a panel 85 % wide.
+const FIELD_WIDTH = 78;
+
+export type PaymentDialogProps = {
+  orderId: number;
+  /** The amount with two decimals, such as 12.50. */
+  amountText: string;
+  isRefund: boolean;
+  close: (result: PaymentResult) => void;
+};
+
+/**
+ * The card payment dialog: the card form with its 3-D Secure choice, or in refund mode the amount
+ * alone. The card details live in this component's state and go when it closes.
+ */
+export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentDialogProps) {
+  const sizing = useConsts();
+  const [amount, setAmount] = useState(amountText);
+  const [ownerName, setOwnerName] = useState('');
+  const [cardNumber, setCardNumber] = useState('');
+  const [cvv, setCvv] = useState('');
+  const [ccValidMonth, setCcValidMonth] = useState(0);
+  const [ccValidYear, setCcValidYear] = useState(0);
+  const [isSecure, setIsSecure] = useState(false);
+  const [years] = useState(expiryYears);
+  const [attempt] = useState(() => new PaymentAttempt());
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const context: PaymentContext = { orderId, attempt, close, isOpen: () => open.current };
+
+  if (isRefund) {
+    return (
+      <View style={styles.refundBody}>
+        <ZUBTextField
+          text="Tutar"
+          value={amount}
+          onChangeText={setAmount}
+          inputType="decimal"
+          widthPercent={FIELD_WIDTH}
+          testID="payment.amount"
+        />
+        <ZUBButton
+          label="İade Yap"
+          onPress={() => void makeRefund(amount, context)}
+          testID="payment.refund"
+        />
+      </View>
+    );
+  }
+
+  const pay = () =>
+    void makePayment(
+      { amount, ownerName, cardNumber, cvv, month: ccValidMonth, year: ccValidYear, isSecure },
+      context,
+    );
+
+  return (
+    <View style={styles.body}>
+      <ZUBTextField
+        text="Tutar"
+        value={amount}
+        onChangeText={setAmount}
+        inputType="decimal"
+        widthPercent={FIELD_WIDTH}
+        testID="payment.amount"
+      />
+      <ZUBTextField
+        text="Kart Üzerindeki İsim"
+        value={ownerName}
+        onChangeText={setOwnerName}
+        widthPercent={FIELD_WIDTH}
+        testID="payment.owner_name"
+      />
+      <ZUBTextField
+        text="Kredi Kartı Numarası"
+        value={cardNumber}
+        onChangeText={setCardNumber}
+        inputType="decimal"
+        widthPercent={FIELD_WIDTH}
+        testID="payment.card_number"
+      />
+      <Text allowFontScaling={false} style={[styles.caption, { fontSize: sizing.getFontScaleFactor(14) }]}>
+        Son Kullanma Tarihi
+      </Text>
+      <View style={[styles.expiryRow, { width: sizing.getPercentWidth(FIELD_WIDTH) }]}>
+        <View style={styles.expiryDate}>
+          <ZUBDropdown
+            defaultItem="Ay"
+            menuItems={EXPIRY_MONTHS}
+            selectedIndex={ccValidMonth}
+            onSelected={setCcValidMonth}
+            widthPercent={15}
+            testID="payment.month"
+          />
+          <ZUBDropdown
+            defaultItem="Yıl"
+            menuItems={years}
+            selectedIndex={ccValidYear}
+            onSelected={setCcValidYear}
+            widthPercent={20}
+            testID="payment.year"
+          />
+        </View>
+        <ZUBTextField
+          text="CVV"
+          value={cvv}
+          onChangeText={setCvv}
+          inputType="signedDecimal"
+          widthPercent={20}
+          testID="payment.cvv"
+        />
+      </View>
+      <ZUBCheckbox label="3D Secure Kullan" onToggled={setIsSecure} testID="payment.secure" />
+      <ZUBButton label="Ödeme Yap" onPress={pay} testID="payment.pay" />
+    </View>
+  );
+}
+
+/**
+ * Opens the card payment dialog; a tap beside it or the back key closes it. Completes with the
+ * outcome, or with no value when the dialog was closed without one.
+ */
+export function showPaymentDialog(
+  orderId: number,
+  amountText: string,
+  isRefund: boolean,
+): Promise<PaymentResult | undefined> {
+  return UIDialogs.open<PaymentResult>(
+    (close) => <PaymentDialog orderId={orderId} amountText={amountText} isRefund={isRefund} close={close} />,
+    {
+      dismissible: true,
+      testID: 'dialog.payment',
+      panelStyle: {
+        width: Consts.getPercentWidth(85),
+        maxWidth: '100%',
+        minHeight: isRefund ? 110 : 350,
+        paddingHorizontal: 0,
+      },
+    },
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  refundBody: { alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  caption: { color: Colors.white, alignSelf: 'flex-start', marginLeft: '4%' },
+  expiryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  expiryDate: { flexDirection: 'row', gap: 8 },
+});

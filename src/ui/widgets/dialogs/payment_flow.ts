@@ -1,0 +1,173 @@
+// What the card payment dialog does with its form: the payment (with its 3-D Secure verification in
+// the web dialog) and the refund. Card details go to the service's body and the verification page's
+// headers only: never to the log, never into an address, and nothing here keeps them.
+import { Config, serviceOrigin } from '../../../config';
+import { isJsonObject } from '../../../models/json_reader';
+import {
+  cardPaymentBody,
+  isOnOrigin,
+  PaymentDirection,
+  PaymentResult,
+  readThreeDData,
+  readVerificationPage,
+  refundBody,
+  refundTotal,
+  threeDHeaders,
+  validateCardForm,
+  type CardForm,
+} from '../../../models/payment';
+import { IDEMPOTENCY_HEADER, type PaymentAttempt } from '../../../models/payment_attempt';
+import { parseTypedNumber } from '../../../models/vocabulary';
+import { Api, FAILURE_ENVELOPE } from '../../../services/api';
+import { debugLog } from '../../../services/log';
+import { UIDialogs } from '../../helper/dialogs';
+import { withProgress } from '../../helper/progress';
+
+export const PAYMENT_PATH = 'payment/make_payment_cc';
+/** Shown when the verification page is not one of the service's own. */
+export const FAILED_MESSAGE = 'Başarısız';
+
+export interface PaymentContext {
+  orderId: number;
+  /** The key of the attempt being made; it lives as long as the dialog. */
+  attempt: PaymentAttempt;
+  /** Closes the payment dialog with its outcome. */
+  close: (result: PaymentResult) => void;
+  /** Whether the payment dialog is still open; a flow whose dialog was closed meanwhile stops. */
+  isOpen: () => boolean;
+  /** The service origin; the build's setting unless a test gives one. */
+  origin?: string;
+}
+
+type Envelope = { result?: unknown; message?: unknown };
+
+function failureEnvelope(): Envelope {
+  return JSON.parse(FAILURE_ENVELOPE) as Envelope;
+}
+
+function messageOf(answer: Envelope): string {
+  return typeof answer.message === 'string' ? answer.message : '';
+}
+
+/** Posts one payment request under the progress dialog, with its attempt's key as a header. */
+async function post(body: Record<string, unknown>, attempt: PaymentAttempt): Promise<unknown> {
+  // Taken before the client adds its access fields: the request as this attempt makes it.
+  const key = attempt.keyFor(JSON.stringify(body));
+  try {
+    return await withProgress(async () => {
+      const answer = await Api.ajaxPost(PAYMENT_PATH, body, { headers: { [IDEMPOTENCY_HEADER]: key } });
+      debugLog(`${PAYMENT_PATH} answer:`, answer);
+      return answer;
+    });
+  } catch (error) {
+    // The preferences could not be read: nothing was sent.
+    debugLog(`${PAYMENT_PATH} not sent:`, String(error));
+    return failureEnvelope();
+  }
+}
+
+/** The "Ödeme Yap" button. */
+export async function makePayment(form: CardForm, context: PaymentContext): Promise<void> {
+  const problem = validateCardForm(form);
+  if (problem !== null) {
+    UIDialogs.showInfoDialog(problem);
+    return;
+  }
+  const total = parseTypedNumber(form.amount);
+  if (total === null) return;
+
+  const answer = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
+  // Closed meanwhile (back key): the outcome is read from the order by the caller.
+  if (!context.isOpen()) return;
+  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
+  if (envelope.result !== true) {
+    UIDialogs.showInfoDialog(messageOf(envelope));
+    return;
+  }
+  if (!form.isSecure) {
+    context.attempt.end();
+    context.close(new PaymentResult(0, PaymentDirection.collected));
+    return;
+  }
+
+  const origin = context.origin ?? serviceOrigin();
+  const data = readThreeDData(answer);
+  // The page receives the card details as headers: it must be one of the service's own.
+  if (data === null || !isOnOrigin(data.pageUrl, origin)) {
+    debugLog('3-D Secure page refused: not on the service origin');
+    UIDialogs.showInfoDialog(FAILED_MESSAGE);
+    return;
+  }
+  let headers: Record<string, string>;
+  try {
+    const token = await Api.getMobileToken();
+    const operationCode = await Api.getOperationCode();
+    headers = threeDHeaders({
+      token,
+      publicKey: Config.publicKey,
+      operationCode,
+      data,
+      form,
+      total,
+      orderId: context.orderId,
+    });
+  } catch (error) {
+    debugLog('3-D Secure page not opened:', String(error));
+    UIDialogs.showInfoDialog(FAILED_MESSAGE);
+    return;
+  }
+  if (!context.isOpen()) return;
+
+  let ended = false;
+  const closeWeb = UIDialogs.showWebDialog(
+    data.pageUrl,
+    (address) => {
+      // A page reported after the end (twice, or while closing) must not close another dialog.
+      if (ended) return;
+      ended = browserOnChanged(address, { ...context, origin, closeWeb: () => closeWeb() });
+    },
+    headers,
+  );
+}
+
+export interface VerificationContext extends PaymentContext {
+  origin: string;
+  /** Closes the web dialog of this verification. */
+  closeWeb: () => void;
+}
+
+/**
+ * The web dialog's page-loaded callback: ends the verification on the service's success or failure
+ * page. True when it ended.
+ */
+export function browserOnChanged(address: string, context: VerificationContext): boolean {
+  const page = readVerificationPage(address, context.origin);
+  if (page.kind === 'foreign') return false;
+  debugLog(page.pieces);
+  if (page.kind === 'other') return false;
+  context.closeWeb();
+  // The verification is spent either way: a new try is a new attempt.
+  context.attempt.end();
+  if (page.kind === 'fail') {
+    debugLog(`FAIL:${page.reason}`);
+    UIDialogs.showInfoDialog(page.message ?? FAILED_MESSAGE);
+    return true;
+  }
+  context.close(new PaymentResult(0, PaymentDirection.collected));
+  return true;
+}
+
+/** The "İade Yap" button. */
+export async function makeRefund(amountText: string, context: PaymentContext): Promise<void> {
+  const amount = parseTypedNumber(amountText);
+  if (amount === null) return;
+  const answer = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
+  if (!context.isOpen()) return;
+  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
+  if (envelope.result !== true) {
+    UIDialogs.showInfoDialog(messageOf(envelope));
+    return;
+  }
+  context.attempt.end();
+  context.close(new PaymentResult(0, PaymentDirection.paidBack));
+}
