@@ -1,7 +1,7 @@
 // Release web builds for the benchmarks: exported without any test switch, with a Metro cache of
-// their own (TMPDIR), so no other build's inlined settings can leak in. One build per `npm run bench`.
+// their own, so no other build's inlined settings can leak in. One build per `npm run bench`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -9,9 +9,12 @@ export const ROOT = resolve(__dirname, '..');
 export const RESULTS = join(ROOT, 'bench', 'results');
 
 function releaseEnv(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: join(RESULTS, 'tmp') };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_METRO_CACHE_OUTPUT_DIR: join(RESULTS, 'metro-cache'),
+  };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  mkdirSync(env.TMPDIR!, { recursive: true });
   return env;
 }
 

@@ -1,20 +1,44 @@
-// Builds the web app once (with the debug log on, so the console can be checked for secrets) and runs
-// the browser tests against it. E2E_WEB_DIR may name an existing build to skip the export.
+// Builds the web app twice and runs the browser tests: the test build (with the debug log on, so the
+// console can be checked for secrets) in a Metro cache of its own, so its switch can never reach the
+// shared cache that `npm run build:web` and `npm start` use; and a release build exactly as
+// `npm run build:web` makes it, which e2e/release_build.test.ts checks for the debug log being off.
+// E2E_WEB_DIR (and E2E_RELEASE_WEB_DIR) may name existing builds to skip the exports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-let webDir = process.env.E2E_WEB_DIR;
-if (!webDir) {
-  webDir = join(root, 'e2e', 'artifacts', 'web');
-  console.log(`building the web app into ${webDir} ...`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+const artifacts = join(root, 'e2e', 'artifacts');
+
+function exportWeb(outDir, env) {
+  console.log(`building the web app into ${outDir} ...`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_DEBUG_LOG: '1', CI: '1' },
+    env: { ...env, CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+function withoutTestSwitches(env) {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => name !== 'EXPO_PUBLIC_DEBUG_LOG'));
+}
+
+let webDir = process.env.E2E_WEB_DIR;
+let releaseDir = process.env.E2E_RELEASE_WEB_DIR;
+if (!webDir) {
+  webDir = join(artifacts, 'web');
+  exportWeb(webDir, {
+    ...process.env,
+    EXPO_PUBLIC_DEBUG_LOG: '1',
+    EXPO_METRO_CACHE_OUTPUT_DIR: join(artifacts, 'metro-cache-test-build'),
+  });
+  if (!releaseDir) {
+    releaseDir = join(artifacts, 'release');
+    const env = withoutTestSwitches(process.env);
+    delete env.EXPO_METRO_CACHE_OUTPUT_DIR;
+    exportWeb(releaseDir, env);
+  }
 }
 if (!existsSync(join(webDir, 'index.html'))) {
   console.error(`no web build in ${webDir}`);
@@ -26,6 +50,6 @@ const tests = readdirSync(join(root, 'e2e'))
 const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...tests], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_WEB_DIR: webDir },
+  env: { ...process.env, E2E_WEB_DIR: webDir, ...(releaseDir ? { E2E_RELEASE_WEB_DIR: releaseDir } : {}) },
 });
 process.exit(run.status ?? 1);
