@@ -18,7 +18,7 @@ import { PushNotifier } from './push/notifier.ts';
 import { PhonePushPlaceholder } from './push/phone-push.ts';
 import { SseHub } from './push/sse-hub.ts';
 import { StreamTickets } from './push/tickets.ts';
-import { createSqliteRepository } from './repository/sqlite/index.ts';
+import { openRepository } from './repository/index.ts';
 import type { Repository } from './repository/types.ts';
 import { imageRoutes } from './routes/images.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -71,12 +71,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     routerOptions: { ignoreTrailingSlash: true },
   });
 
-  const repository = options.repository ?? createSqliteRepository(config.dataDir);
+  const repository =
+    options.repository ??
+    (await openRepository(config, (err) => app.log.error({ err }, 'database connection lost')));
   if (config.seedDemo && (await seedDemoData(repository, config.demoPassword, now()))) {
     app.log.info('demo data loaded into an empty data folder');
   }
 
-  const sse = new SseHub();
+  const sse = new SseHub(repository.events, (err) => app.log.error({ err }, 'push stream events failed'));
   const push = new PushNotifier(
     [
       sse,

@@ -31,6 +31,9 @@ export interface Config {
   trustProxy: boolean;
   logLevel: string;
   seedDemo: boolean;
+  /** PostgreSQL connection URL; SQLite in `dataDir` when null */
+  databaseUrl: string | null;
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {
@@ -73,6 +76,29 @@ function parseOrigin(raw: string | undefined): string | null {
     throw new ConfigError(`PUBLIC_ORIGIN must be a bare http(s) origin without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+function parseDatabaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password: never repeat it.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  if (!['postgres:', 'postgresql:'].includes(url.protocol) || url.pathname.length <= 1) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL naming a database');
+  }
+  return raw;
+}
+
+function parsePoolSize(raw: string | undefined): number {
+  if (raw === undefined) return 10;
+  if (!/^\d{1,4}$/.test(raw) || Number(raw) < 1 || Number(raw) > 1000) {
+    throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "${raw}"`);
+  }
+  return Number(raw);
 }
 
 /** Reads the secret from the data folder, or creates it there on the first start. */
@@ -131,5 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: parseBoolean('TRUST_PROXY', value(env, 'TRUST_PROXY'), false),
     logLevel,
     seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), true),
+    databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL')),
+    databasePoolSize: parsePoolSize(value(env, 'DATABASE_POOL_SIZE')),
   };
 }

@@ -26,7 +26,7 @@ describe('customer passwords', () => {
       for (const code of [first.message, second.message, address.message])
         assert.ok(!message.body.includes(code));
     }
-    const codes = api.query<{ kind: string; code_hash: string }>(
+    const codes = await api.query<{ kind: string; code_hash: string }>(
       'SELECT kind, code_hash FROM customer_codes WHERE customer_id = 1 ORDER BY kind',
     );
     assert.deepEqual(

@@ -8,6 +8,13 @@ import type { TestContext } from 'node:test';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
+import { createTestDatabase, dropTestDatabase, queryTestDatabase } from './pg-databases.ts';
+
+/**
+ * The engine the tests run on: PostgreSQL when the test run started a server and named it in
+ * TEST_DATABASE_URL (each test app then gets a fresh database of its own), SQLite otherwise.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 export const CLIENT_KEY = 'TEST0CLIENT0KEY0FOR0THE0SERVICE0';
 export const PASSWORD = 'test-password-1';
@@ -39,10 +46,12 @@ export interface TestApp {
   /** POST an operation with the app's usual headers and credentials. */
   call(path: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope>;
   login(email: string, companyCode?: string): Promise<string>;
-  /** Builds a fresh app on the same data folder, as after a restart. */
+  /** Builds a fresh app on the same data folder (and database), as after a restart. */
   restart(): Promise<TestApp>;
-  /** Reads the data folder's database directly. */
-  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Reads the app's database directly; `?` placeholders on either engine. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** the app's PostgreSQL database, when the tests run on PostgreSQL */
+  databaseUrl?: string;
 }
 
 export interface CallOptions {
@@ -63,10 +72,19 @@ export interface Envelope {
 
 export async function build(
   t: TestContext,
-  options: { env?: Record<string, string>; dataDir?: string; build?: BuildOptions } = {},
+  options: {
+    env?: Record<string, string>;
+    dataDir?: string;
+    /** an existing test database to use (PostgreSQL runs) */
+    databaseUrl?: string;
+    build?: BuildOptions;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zub-service-'));
+  const ownDatabase = testEngine === 'postgres' && !options.databaseUrl;
+  const databaseUrl = ownDatabase ? await createTestDatabase() : options.databaseUrl;
   const config = loadConfig({
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     DATA_DIR: dataDir,
     CLIENT_KEY,
     TOKEN_SECRET,
@@ -87,6 +105,7 @@ export async function build(
   t.after(async () => {
     await close();
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    if (ownDatabase && databaseUrl) await dropTestDatabase(databaseUrl);
   });
 
   const call: TestApp['call'] = async (path, body = {}, callOptions = {}) => {
@@ -122,11 +141,13 @@ export async function build(
     config,
     call,
     login,
+    databaseUrl,
     async restart() {
       await close();
-      return build(t, { ...options, dataDir });
+      return build(t, { ...options, dataDir, databaseUrl });
     },
-    query<T>(sql: string, ...params: unknown[]): T[] {
+    async query<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+      if (databaseUrl) return queryTestDatabase<T>(databaseUrl, sql, params);
       const db = new Database(join(dataDir, 'operations.sqlite'), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];

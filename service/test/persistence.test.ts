@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { build, orders, users } from './helper.ts';
+import { build, orders, testEngine, users } from './helper.ts';
 
 describe('data folder', () => {
   it('keeps orders, payments and sessions across a restart and seeds only once', async (t) => {
@@ -26,10 +26,13 @@ describe('data folder', () => {
     assert.deepEqual(after.data, before);
     assert.equal(after.data.find((o: { id: number }) => o.id === orders.waiting).status_code, 'preparing');
     assert.equal(
-      second.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders')[0]!.n,
+      Number((await second.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))[0]!.n),
       16,
       'not seeded twice',
     );
-    assert.equal(second.query<{ journal_mode: string }>('PRAGMA journal_mode')[0]!.journal_mode, 'wal');
+    if (testEngine === 'sqlite') {
+      const [mode] = await second.query<{ journal_mode: string }>('PRAGMA journal_mode');
+      assert.equal(mode!.journal_mode, 'wal');
+    }
   });
 });

@@ -34,6 +34,16 @@ function collect(stream: Readable) {
   };
 }
 
+async function waitFor<T>(probe: () => T | undefined): Promise<T> {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('push', () => {
   it('streams order changes to the signed-in devices of the store only', async (t) => {
     const api = await build(t);
@@ -97,8 +107,11 @@ describe('push', () => {
       { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
       { token: courier },
     );
-    await new Promise((resolve) => setImmediate(resolve));
-    const pushes = api.log.entries().filter((entry) => /phone push/.test(String(entry.msg)));
+    // The placeholder looks the devices up after the answer has gone.
+    const pushes = await waitFor(() => {
+      const found = api.log.entries().filter((entry) => /phone push/.test(String(entry.msg)));
+      return found.length >= 2 ? found : undefined;
+    });
     assert.equal(pushes.length, 2);
     assert.equal(pushes[0]!.devices, 1);
     assert.doesNotMatch(api.log.text, /fcm-device-token/);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrations } from './schema.ts';
+import { loadMigrations } from './migrations.ts';
 
 export type SqliteDatabase = Database.Database;
 
@@ -17,12 +17,17 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db;
 }
 
+/** PRAGMA user_version records how many migrations have run; each runs in its own transaction. */
 function migrate(db: SqliteDatabase): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let index = applied; index < migrations.length; index++) {
+  const migrations = loadMigrations('sqlite');
+  if (applied > migrations.length) {
+    throw new Error(`the database has schema version ${applied}, newer than this service knows`);
+  }
+  for (const migration of migrations.slice(applied)) {
     db.transaction(() => {
-      db.exec(migrations[index]!);
-      db.pragma(`user_version = ${index + 1}`);
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
     })();
   }
 }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { StoreEvents } from '../repository/types.ts';
 import type { OrderEvent, PushSender, StoreAddress } from './sender.ts';
 
 interface Stream {
@@ -7,17 +8,39 @@ interface Stream {
   closeTimer: NodeJS.Timeout;
 }
 
+/** This instance's streams of one store and its subscription to the store's events. */
+interface StoreStreams {
+  streams: Set<Stream>;
+  subscribed: Promise<() => void>;
+}
+
+interface Published {
+  companyId: number;
+  event: OrderEvent;
+}
+
 const KEEP_ALIVE_MS = 25_000;
 
-/** Server-sent event streams of the web build, grouped by store. */
+/**
+ * Server-sent event streams of the web build, grouped by store. A change is published to the
+ * store's events, which reach the streams of every instance on the same database, this one's too.
+ */
 export class SseHub implements PushSender {
   readonly name = 'sse';
-  private readonly streams = new Set<Stream>();
+  private readonly stores = new Map<number, StoreStreams>();
   private readonly keepAlive: NodeJS.Timeout;
 
-  constructor() {
+  constructor(
+    private readonly events: StoreEvents,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {
     this.keepAlive = setInterval(() => this.broadcastComment('keep-alive'), KEEP_ALIVE_MS);
     this.keepAlive.unref();
+  }
+
+  /** Resolves once this instance hears the store's events; call before `open`. */
+  async ready(storeId: number): Promise<void> {
+    await this.entry(storeId).subscribed;
   }
 
   /** Takes over the response; the stream ends at `endsAt` (the session's expiry) at the latest. */
@@ -33,36 +56,80 @@ export class SseHub implements PushSender {
     const closeTimer = setTimeout(() => response.end(), Math.max(0, endsAt - Date.now()));
     closeTimer.unref();
     const stream: Stream = { response, store, closeTimer };
-    this.streams.add(stream);
+    const entry = this.entry(store.storeId);
+    entry.streams.add(stream);
     response.on('close', () => {
       clearTimeout(closeTimer);
-      this.streams.delete(stream);
+      entry.streams.delete(stream);
+      if (entry.streams.size === 0 && this.stores.get(store.storeId) === entry) {
+        this.stores.delete(store.storeId);
+        entry.subscribed.then((stop) => stop()).catch(() => {});
+      }
     });
   }
 
+  /** Open streams on this instance, of one store or of all. */
   count(store?: StoreAddress): number {
-    if (!store) return this.streams.size;
-    return [...this.streams].filter((s) => sameStore(s.store, store)).length;
+    let total = 0;
+    for (const [storeId, entry] of this.stores) {
+      if (store && store.storeId !== storeId) continue;
+      for (const stream of entry.streams) if (!store || sameStore(stream.store, store)) total++;
+    }
+    return total;
   }
 
   async send(store: StoreAddress, event: OrderEvent): Promise<void> {
-    const frame = `event: order\ndata: ${JSON.stringify(event)}\n\n`;
-    for (const stream of this.streams) {
-      if (sameStore(stream.store, store)) stream.response.write(frame);
-    }
+    const published: Published = { companyId: store.companyId, event };
+    await this.events.publish(store.storeId, JSON.stringify(published));
   }
 
   close(): void {
     clearInterval(this.keepAlive);
-    for (const stream of this.streams) {
-      clearTimeout(stream.closeTimer);
-      stream.response.end();
+    for (const entry of this.stores.values()) {
+      for (const stream of entry.streams) {
+        clearTimeout(stream.closeTimer);
+        stream.response.end();
+      }
+      entry.subscribed.then((stop) => stop()).catch(() => {});
     }
-    this.streams.clear();
+    this.stores.clear();
+  }
+
+  private entry(storeId: number): StoreStreams {
+    let entry = this.stores.get(storeId);
+    if (!entry) {
+      const created: StoreStreams = {
+        streams: new Set(),
+        subscribed: this.events.subscribe(storeId, (payload) => this.deliver(created, payload)),
+      };
+      created.subscribed.catch((error: unknown) => {
+        if (this.stores.get(storeId) === created) this.stores.delete(storeId);
+        this.onError(error);
+      });
+      this.stores.set(storeId, created);
+      entry = created;
+    }
+    return entry;
+  }
+
+  private deliver(entry: StoreStreams, payload: string): void {
+    let published: Published;
+    try {
+      published = JSON.parse(payload) as Published;
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
+    const frame = `event: order\ndata: ${JSON.stringify(published.event)}\n\n`;
+    for (const stream of entry.streams) {
+      if (stream.store.companyId === published.companyId) stream.response.write(frame);
+    }
   }
 
   private broadcastComment(text: string): void {
-    for (const stream of this.streams) stream.response.write(`: ${text}\n\n`);
+    for (const entry of this.stores.values()) {
+      for (const stream of entry.streams) stream.response.write(`: ${text}\n\n`);
+    }
   }
 }
 

@@ -324,7 +324,19 @@ export interface AttemptRepository {
   takeFromWindow(key: string, max: number, windowMs: number, at: number): Promise<boolean>;
 }
 
+/**
+ * Order events of a store, to every instance of the service on the same database: SQLite
+ * (one process) hands them over in memory, PostgreSQL through NOTIFY / LISTEN.
+ */
+export interface StoreEvents {
+  publish(storeId: number, payload: string): Promise<void>;
+  /** Resolves once events published from now on reach `listener`; call the answer to stop. */
+  subscribe(storeId: number, listener: (payload: string) => void): Promise<() => void>;
+}
+
 export interface Repository {
+  /** which database holds the data */
+  engine: 'sqlite' | 'postgres';
   auth: AuthRepository;
   attempts: AttemptRepository;
   catalogue: CatalogueRepository;
@@ -335,7 +347,8 @@ export interface Repository {
   outbox: OutboxRepository;
   /** Demo and fixture data, loaded only into an empty database. */
   importData(data: ImportData): Promise<boolean>;
-  close(): void;
+  events: StoreEvents;
+  close(): Promise<void>;
 }
 
 export interface ImportData {

@@ -43,6 +43,8 @@ export async function pushRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     async (request, reply) => {
       const holder = request.query.ticket ? ctx.tickets.redeem(request.query.ticket) : undefined;
       if (!holder) return reply.code(401).send(fail(messages.badSession));
+      // Listening first: an event published once the stream says "connected" must reach it.
+      await ctx.sse.ready(holder.storeId);
       reply.hijack();
       ctx.sse.open(
         reply.raw,

@@ -1,4 +1,5 @@
 import { openDatabase } from '../../db/sqlite.ts';
+import { localStoreEvents } from '../local-events.ts';
 import type { Repository } from '../types.ts';
 import { sqliteAttempts } from './attempts.ts';
 import { sqliteAuth } from './auth.ts';
@@ -11,6 +12,7 @@ export function createSqliteRepository(dataDir: string): Repository {
   const db = openDatabase(dataDir);
   const importData = sqliteImport(db);
   return {
+    engine: 'sqlite',
     auth: sqliteAuth(db),
     attempts: sqliteAttempts(db),
     catalogue: sqliteCatalogue(db),
@@ -22,7 +24,8 @@ export function createSqliteRepository(dataDir: string): Repository {
     async importData(data) {
       return importData(data);
     },
-    close() {
+    events: localStoreEvents(),
+    async close() {
       db.close();
     },
   };

@@ -1,0 +1,103 @@
+import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres.ts';
+import type { AuthRepository, Company, Session, User } from '../types.ts';
+
+const USER_SELECT = `
+  SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
+         s.name AS "storeName", u.email, u.name, u.role, u.password_hash AS "passwordHash", u.active
+  FROM users u JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id`;
+
+export function postgresAuth(pool: PgPool): AuthRepository {
+  const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> =>
+    (await pool.query<T>(sql, params)).rows[0];
+
+  return {
+    async findCompanyByCode(code) {
+      return one<Company>('SELECT id, code, name FROM companies WHERE lower(code) = lower($1)', [code]);
+    },
+    async findUserByEmail(companyId, email) {
+      return one<User>(`${USER_SELECT} WHERE u.company_id = $1 AND lower(u.email) = lower($2)`, [
+        companyId,
+        email,
+      ]);
+    },
+    async findUserById(id) {
+      return one<User>(`${USER_SELECT} WHERE u.id = $1`, [id]);
+    },
+    async createSession(session: Session) {
+      await pool.query('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+        session.id,
+        session.userId,
+        session.createdAt,
+        session.expiresAt,
+      ]);
+    },
+    async findSession(id) {
+      return one<Session>(
+        `SELECT id, user_id AS "userId", created_at AS "createdAt", expires_at AS "expiresAt"
+         FROM sessions WHERE id = $1`,
+        [id],
+      );
+    },
+    async setNotificationToken(sessionId, userId, token, at) {
+      const bind = () =>
+        inTransaction(pool, async (client) => {
+          await client.query('DELETE FROM notification_tokens WHERE token = $1 AND session_id <> $2', [
+            token,
+            sessionId,
+          ]);
+          await client.query(
+            `INSERT INTO notification_tokens (session_id, user_id, token, updated_at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (session_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+            [sessionId, userId, token, at],
+          );
+        });
+      try {
+        await bind();
+      } catch (error) {
+        // Another session bound the same token at the same moment; the later one takes it.
+        if (!isUniqueViolation(error)) throw error;
+        await bind();
+      }
+    },
+    async clearNotificationToken(sessionId) {
+      await pool.query('DELETE FROM notification_tokens WHERE session_id = $1', [sessionId]);
+    },
+    async listStoreDeviceTokens(storeId, at) {
+      const { rows } = await pool.query<{ token: string }>(
+        `SELECT t.token FROM notification_tokens t
+         JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = t.user_id
+         WHERE u.store_id = $1 AND s.expires_at > $2 AND u.active`,
+        [storeId, at],
+      );
+      return rows.map((row) => row.token);
+    },
+    async createPasswordReset(userId, tokenHash, at, expiresAt) {
+      await pool.query(
+        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [tokenHash, userId, at, expiresAt],
+      );
+    },
+    async findPasswordReset(tokenHash, at) {
+      const row = await one<{ user_id: number }>(
+        'SELECT user_id FROM password_resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
+        [tokenHash, at],
+      );
+      return row?.user_id;
+    },
+    async resetPassword(tokenHash, passwordHash, at) {
+      return inTransaction(pool, async (client) => {
+        // Spending the link is one conditional statement: of two uses at once, one finds it spent.
+        const { rows } = await client.query<{ user_id: number }>(
+          `UPDATE password_resets SET used_at = $1
+           WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id`,
+          [at, tokenHash],
+        );
+        const userId = rows[0]?.user_id;
+        if (userId === undefined) return false;
+        await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+        await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+        return true;
+      });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { openPostgres } from '../../db/postgres.ts';
+import type { Repository } from '../types.ts';
+import { postgresAuth } from './auth.ts';
+import { postgresStoreEvents } from './events.ts';
+import { postgresImport } from './import.ts';
+import { postgresCustomers, postgresOutbox, postgresPositions } from './misc.ts';
+import { postgresCatalogue, postgresOrders } from './orders.ts';
+import { postgresPayments } from './payments.ts';
+
+export interface PostgresRepositoryOptions {
+  poolSize: number;
+  /** a lost idle or listening connection; the repository reconnects by itself */
+  onConnectionError: (error: Error) => void;
+}
+
+/** The repository on a PostgreSQL database shared by any number of service instances. */
+export async function createPostgresRepository(
+  url: string,
+  options: PostgresRepositoryOptions,
+): Promise<Repository> {
+  const pool = await openPostgres(url, { poolSize: options.poolSize, onIdleError: options.onConnectionError });
+  const events = postgresStoreEvents(pool, url, options.onConnectionError);
+  return {
+    engine: 'postgres',
+    auth: postgresAuth(pool),
+    catalogue: postgresCatalogue(pool),
+    orders: postgresOrders(pool),
+    payments: postgresPayments(pool),
+    customers: postgresCustomers(pool),
+    positions: postgresPositions(pool),
+    outbox: postgresOutbox(pool),
+    importData: postgresImport(pool),
+    events,
+    async close() {
+      await events.close();
+      await pool.end();
+    },
+  };
+}

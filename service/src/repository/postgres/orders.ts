@@ -1,0 +1,201 @@
+import { inTransaction, type PgPool } from '../../db/postgres.ts';
+import { openStatuses } from '../../domain/status.ts';
+import type {
+  CatalogueRepository,
+  Order,
+  OrderLine,
+  OrderMoney,
+  OrderRepository,
+  OrderWithDetails,
+  Product,
+} from '../types.ts';
+
+type OrderRow = Order & OrderMoney;
+
+const ORDER_SELECT = `
+  SELECT o.id, o.company_id AS "companyId", o.store_id AS "storeId", o.code, o.ordered_at AS "orderedAt",
+    o.delivery_from AS "deliveryFrom", o.delivery_to AS "deliveryTo", o.status_code AS "statusCode",
+    o.payment_type AS "paymentType", o.pay_at_door_payment_type AS "payAtDoorPaymentType",
+    c.name AS "customerName", c.phone AS "customerPhone", o.address, o.note, o.description,
+    o.alternative_type AS "alternativeType", o.fast_delivery AS "fastDelivery",
+    o.contactless_delivery AS "contactlessDelivery", o.do_not_ring_bell AS "doNotRingBell",
+    o.pochette_count AS "pochetteCount", o.total_kurus AS "totalKurus", o.picker_id AS "pickerId",
+    o.courier_id AS "courierId", o.collected_at AS "collectedAt", o.delivered_at AS "deliveredAt",
+    o.updated_at AS "updatedAt",
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus",
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p
+      WHERE p.order_id = o.id AND p.kind IN ('card', 'card_refund')) AS "cardNetKurus",
+    (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus"
+  FROM orders o JOIN customers c ON c.id = o.customer_id`;
+
+const LINE_SELECT = `
+  SELECT l.id, l.order_id AS "orderId", l.product_id AS "productId", p.barcode AS "productCode",
+    p.name AS "productName", p.is_kg AS "isKg", l.position, l.cart_count AS "cartCount",
+    l.collected_count AS "collectedCount", l.delivered_count AS "deliveredCount",
+    l.price_kurus AS "priceKurus", l.base_price_kurus AS "basePriceKurus", l.note,
+    l.alternative_source_row_id AS "alternativeSourceRowId", l.added_by_picker AS "addedByPicker"
+  FROM order_lines l JOIN products p ON p.id = l.product_id`;
+
+const PRODUCT_SELECT = `
+  SELECT id, company_id AS "companyId", barcode, name, price_kurus AS "priceKurus",
+    base_price_kurus AS "basePriceKurus", is_kg AS "isKg"
+  FROM products`;
+
+function split(row: OrderRow): { order: Order; money: OrderMoney } {
+  const { paidKurus, cardNetKurus, openPreauthKurus, ...order } = row;
+  return { order, money: { paidKurus, cardNetKurus, openPreauthKurus } };
+}
+
+export function postgresCatalogue(pool: PgPool): CatalogueRepository {
+  return {
+    async findProductByBarcode(companyId, barcode) {
+      const { rows } = await pool.query<Product>(`${PRODUCT_SELECT} WHERE company_id = $1 AND barcode = $2`, [
+        companyId,
+        barcode,
+      ]);
+      return rows[0];
+    },
+    async findProductsByIds(companyId, ids) {
+      if (ids.length === 0) return [];
+      const { rows } = await pool.query<Product>(
+        `${PRODUCT_SELECT} WHERE company_id = $1 AND id = ANY($2::integer[])`,
+        [companyId, [...new Set(ids)]],
+      );
+      return rows;
+    },
+    async findProductById(id) {
+      const { rows } = await pool.query<Product>(`${PRODUCT_SELECT} WHERE id = $1`, [id]);
+      return rows[0];
+    },
+  };
+}
+
+export function postgresOrders(pool: PgPool): OrderRepository {
+  const open = [...openStatuses];
+
+  return {
+    async listOpenOrders(storeId) {
+      const [orders, lines] = await Promise.all([
+        pool.query<OrderRow>(
+          `${ORDER_SELECT} WHERE o.store_id = $1 AND o.status_code = ANY($2::text[])
+           ORDER BY o.delivery_from, o.id`,
+          [storeId, open],
+        ),
+        pool.query<OrderLine>(
+          `${LINE_SELECT} JOIN orders o ON o.id = l.order_id
+           WHERE o.store_id = $1 AND o.status_code = ANY($2::text[]) ORDER BY l.order_id, l.position, l.id`,
+          [storeId, open],
+        ),
+      ]);
+      const linesByOrder = new Map<number, OrderLine[]>();
+      for (const line of lines.rows) {
+        const list = linesByOrder.get(line.orderId) ?? [];
+        list.push(line);
+        linesByOrder.set(line.orderId, list);
+      }
+      return orders.rows.map((row) => ({ ...split(row), lines: linesByOrder.get(row.id) ?? [] }));
+    },
+
+    async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
+      const [orders, lines] = await Promise.all([
+        pool.query<OrderRow>(`${ORDER_SELECT} WHERE o.id = $1 AND o.company_id = $2 AND o.store_id = $3`, [
+          orderId,
+          companyId,
+          storeId,
+        ]),
+        pool.query<OrderLine>(`${LINE_SELECT} WHERE l.order_id = $1 ORDER BY l.position, l.id`, [orderId]),
+      ]);
+      const row = orders.rows[0];
+      return row && { ...split(row), lines: lines.rows };
+    },
+
+    async changeStatus(orderId, change) {
+      // One conditional statement: of two couriers taking the order at once, the second finds
+      // the status already changed (PostgreSQL re-checks the condition after the row lock).
+      const result = await pool.query(
+        `UPDATE orders SET status_code = $3, updated_at = $4,
+           picker_id = COALESCE($5, picker_id), courier_id = COALESCE($6, courier_id)
+         WHERE id = $1 AND status_code = $2 AND ($7::integer IS NULL OR courier_id = $7)`,
+        [
+          orderId,
+          change.from,
+          change.to,
+          change.at,
+          change.pickerId ?? null,
+          change.courierId ?? null,
+          change.heldBy ?? null,
+        ],
+      );
+      return result.rowCount === 1;
+    },
+
+    async setLoadedOrdersOnTheWay(storeId, courierId, at) {
+      const { rows } = await pool.query<{ id: number }>(
+        `UPDATE orders SET status_code = 'on_the_way', updated_at = $3
+         WHERE store_id = $1 AND courier_id = $2 AND status_code = 'in_vehicle' RETURNING id`,
+        [storeId, courierId, at],
+      );
+      return rows.map((row) => row.id).sort((a, b) => a - b);
+    },
+
+    async saveCollected(orderId, lines, added, at) {
+      return inTransaction(pool, async (client) => {
+        const finished = await client.query(
+          `UPDATE orders SET status_code = 'ready_for_shipping', collected_at = $2, updated_at = $2
+           WHERE id = $1 AND status_code = 'preparing'`,
+          [orderId, at],
+        );
+        if (finished.rowCount !== 1) return false;
+        for (const line of lines) {
+          await client.query('UPDATE order_lines SET collected_count = $1 WHERE id = $2 AND order_id = $3', [
+            line.collectedCount,
+            line.rowId,
+            orderId,
+          ]);
+        }
+        const { rows } = await client.query<{ next: number }>(
+          'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM order_lines WHERE order_id = $1',
+          [orderId],
+        );
+        let position = rows[0]!.next;
+        for (const line of added) {
+          await client.query(
+            `INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus,
+               base_price_kurus, alternative_source_row_id, added_by_picker)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, true)`,
+            [
+              orderId,
+              line.productId,
+              position++,
+              line.cartCount,
+              line.collectedCount,
+              line.priceKurus,
+              line.basePriceKurus,
+              line.alternativeSourceRowId,
+            ],
+          );
+        }
+        return true;
+      });
+    },
+
+    async saveDelivered(orderId, courierId, lines, at) {
+      return inTransaction(pool, async (client) => {
+        const finished = await client.query(
+          `UPDATE orders SET status_code = 'delivered', delivered_at = $2, updated_at = $2
+           WHERE id = $1 AND status_code = 'at_address' AND courier_id = $3`,
+          [orderId, at, courierId],
+        );
+        if (finished.rowCount !== 1) return false;
+        for (const line of lines) {
+          await client.query('UPDATE order_lines SET delivered_count = $1 WHERE id = $2 AND order_id = $3', [
+            line.deliveredCount,
+            line.rowId,
+            orderId,
+          ]);
+        }
+        return true;
+      });
+    },
+  };
+}
