@@ -104,7 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     positions: new PositionService(repository, now),
     catalogue: new CatalogueService(repository),
     sse,
-    tickets: new StreamTickets(now),
+    tickets: new StreamTickets(repository.streamTickets, now),
     limiter: new RateLimiter(repository.attempts, now),
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   };

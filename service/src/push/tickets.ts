@@ -1,43 +1,30 @@
 import { hashToken, randomToken } from '../auth/secrets.ts';
+import type { StreamTicketHolder, StreamTicketRepository } from '../repository/types.ts';
 
-export interface TicketHolder {
-  userId: number;
-  sessionId: string;
-  companyId: number;
-  storeId: number;
-  sessionExpiresAt: number;
-}
+export type TicketHolder = StreamTicketHolder;
 
 export const TICKET_LIFETIME_MS = 60_000;
 
 /**
  * Single-use, short-lived tickets for opening the push stream: a browser's EventSource cannot
- * send the access token as a header, and the token itself must not travel in a URL.
+ * send the access token as a header, and the token itself must not travel in a URL. They live
+ * in the database, so a ticket issued by one instance opens a stream on another.
  */
 export class StreamTickets {
-  private readonly tickets = new Map<string, TicketHolder & { expiresAt: number }>();
+  constructor(
+    private readonly repository: StreamTicketRepository,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  issue(holder: TicketHolder): { ticket: string; expiresInS: number } {
-    this.sweep();
+  async issue(holder: TicketHolder): Promise<{ ticket: string; expiresInS: number }> {
     const ticket = randomToken(24);
-    this.tickets.set(hashToken(ticket), { ...holder, expiresAt: this.now() + TICKET_LIFETIME_MS });
+    const now = this.now();
+    await this.repository.issue(hashToken(ticket), holder, now, now + TICKET_LIFETIME_MS);
     return { ticket, expiresInS: TICKET_LIFETIME_MS / 1000 };
   }
 
   /** The holder of a valid ticket; the ticket is spent either way. */
-  redeem(ticket: string): TicketHolder | undefined {
-    const key = hashToken(ticket);
-    const entry = this.tickets.get(key);
-    this.tickets.delete(key);
-    if (!entry || entry.expiresAt <= this.now() || entry.sessionExpiresAt <= this.now()) return undefined;
-    const { expiresAt: _expiresAt, ...holder } = entry;
-    return holder;
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [key, entry] of this.tickets) if (entry.expiresAt <= now) this.tickets.delete(key);
+  async redeem(ticket: string): Promise<TicketHolder | undefined> {
+    return this.repository.redeem(hashToken(ticket), this.now());
   }
 }

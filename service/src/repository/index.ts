@@ -9,7 +9,10 @@ export async function openRepository(
   onConnectionError: (error: Error) => void,
 ): Promise<Repository> {
   if (config.databaseUrl) {
-    return createPostgresRepository(config.databaseUrl, { poolSize: config.databasePoolSize, onConnectionError });
+    return createPostgresRepository(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      onConnectionError,
+    });
   }
   return createSqliteRepository(config.dataDir);
 }

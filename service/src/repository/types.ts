@@ -324,6 +324,22 @@ export interface AttemptRepository {
   takeFromWindow(key: string, max: number, windowMs: number, at: number): Promise<boolean>;
 }
 
+/** Who opens a push stream with a ticket. */
+export interface StreamTicketHolder {
+  userId: number;
+  sessionId: string;
+  companyId: number;
+  storeId: number;
+  sessionExpiresAt: number;
+}
+
+export interface StreamTicketRepository {
+  /** Keeps a ticket's hash until `expiresAt`; forgets tickets that have expired by `at`. */
+  issue(ticketHash: string, holder: StreamTicketHolder, at: number, expiresAt: number): Promise<void>;
+  /** Spends the ticket in one step, so that it opens one stream at most: its holder while valid. */
+  redeem(ticketHash: string, at: number): Promise<StreamTicketHolder | undefined>;
+}
+
 /**
  * Order events of a store, to every instance of the service on the same database: SQLite
  * (one process) hands them over in memory, PostgreSQL through NOTIFY / LISTEN.
@@ -345,6 +361,7 @@ export interface Repository {
   customers: CustomerRepository;
   positions: PositionRepository;
   outbox: OutboxRepository;
+  streamTickets: StreamTicketRepository;
   /** Demo and fixture data, loaded only into an empty database. */
   importData(data: ImportData): Promise<boolean>;
   events: StoreEvents;

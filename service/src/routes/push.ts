@@ -25,7 +25,7 @@ export async function pushRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     },
     async (request) => {
       const { user, session } = callerOf(request);
-      const { ticket, expiresInS } = ctx.tickets.issue({
+      const { ticket, expiresInS } = await ctx.tickets.issue({
         userId: user.id,
         sessionId: session.id,
         companyId: user.companyId,
@@ -41,7 +41,7 @@ export async function pushRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     '/push/stream',
     { schema: { querystring: Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 128 })) }) } },
     async (request, reply) => {
-      const holder = request.query.ticket ? ctx.tickets.redeem(request.query.ticket) : undefined;
+      const holder = request.query.ticket ? await ctx.tickets.redeem(request.query.ticket) : undefined;
       if (!holder) return reply.code(401).send(fail(messages.badSession));
       // Listening first: an event published once the stream says "connected" must reach it.
       await ctx.sse.ready(holder.storeId);

@@ -20,7 +20,11 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
         await run('INSERT INTO companies (id, code, name) VALUES ($1, $2, $3)', [c.id, c.code, c.name]);
       }
       for (const s of data.stores) {
-        await run('INSERT INTO stores (id, company_id, name) VALUES ($1, $2, $3)', [s.id, s.companyId, s.name]);
+        await run('INSERT INTO stores (id, company_id, name) VALUES ($1, $2, $3)', [
+          s.id,
+          s.companyId,
+          s.name,
+        ]);
       }
       for (const u of data.users) {
         await run(
@@ -30,13 +34,10 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
         );
       }
       for (const c of data.customers) {
-        await run('INSERT INTO customers (id, company_id, store_id, name, phone) VALUES ($1, $2, $3, $4, $5)', [
-          c.id,
-          c.companyId,
-          c.storeId,
-          c.name,
-          c.phone,
-        ]);
+        await run(
+          'INSERT INTO customers (id, company_id, store_id, name, phone) VALUES ($1, $2, $3, $4, $5)',
+          [c.id, c.companyId, c.storeId, c.name, c.phone],
+        );
       }
       const prices = new Map<number, { priceKurus: number; basePriceKurus: number }>();
       for (const p of data.products) {
@@ -89,15 +90,23 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
             `INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus,
                base_price_kurus, note)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-            [o.id, l.productId, index + 1, l.cartCount, l.collectedCount, price.priceKurus, price.basePriceKurus, l.note],
+            [
+              o.id,
+              l.productId,
+              index + 1,
+              l.cartCount,
+              l.collectedCount,
+              price.priceKurus,
+              price.basePriceKurus,
+              l.note,
+            ],
           );
         }
         if (o.checkoutKurus > 0) {
-          await run(`INSERT INTO payments (order_id, kind, amount_kurus, created_at) VALUES ($1, 'checkout', $2, $3)`, [
-            o.id,
-            o.checkoutKurus,
-            o.orderedAt,
-          ]);
+          await run(
+            `INSERT INTO payments (order_id, kind, amount_kurus, created_at) VALUES ($1, 'checkout', $2, $3)`,
+            [o.id, o.checkoutKurus, o.orderedAt],
+          );
         }
         if (o.preauthKurus !== null) {
           await run(`INSERT INTO preauths (order_id, amount_kurus, status) VALUES ($1, $2, 'open')`, [

@@ -1,5 +1,6 @@
 import { openPostgres } from '../../db/postgres.ts';
 import type { Repository } from '../types.ts';
+import { postgresStreamTickets } from './tickets.ts';
 import { postgresAuth } from './auth.ts';
 import { postgresStoreEvents } from './events.ts';
 import { postgresImport } from './import.ts';
@@ -18,7 +19,10 @@ export async function createPostgresRepository(
   url: string,
   options: PostgresRepositoryOptions,
 ): Promise<Repository> {
-  const pool = await openPostgres(url, { poolSize: options.poolSize, onIdleError: options.onConnectionError });
+  const pool = await openPostgres(url, {
+    poolSize: options.poolSize,
+    onIdleError: options.onConnectionError,
+  });
   const events = postgresStoreEvents(pool, url, options.onConnectionError);
   return {
     engine: 'postgres',
@@ -29,6 +33,7 @@ export async function createPostgresRepository(
     customers: postgresCustomers(pool),
     positions: postgresPositions(pool),
     outbox: postgresOutbox(pool),
+    streamTickets: postgresStreamTickets(pool),
     importData: postgresImport(pool),
     events,
     async close() {

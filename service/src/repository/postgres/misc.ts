@@ -1,5 +1,11 @@
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
-import type { Customer, CustomerRepository, OutboxRepository, OutboxRow, PositionRepository } from '../types.ts';
+import type {
+  Customer,
+  CustomerRepository,
+  OutboxRepository,
+  OutboxRow,
+  PositionRepository,
+} from '../types.ts';
 
 export function postgresCustomers(pool: PgPool): CustomerRepository {
   return {

@@ -140,9 +140,10 @@ export function postgresPayments(pool: PgPool): PaymentRepository {
       return inTransaction(pool, async (client) => {
         // The verification's row first, then the order's: two returns of one verification
         // book its payment once.
-        const { rows } = await client.query<ThreeDSession>(`${THREE_D_SELECT} WHERE id_hash = $1 FOR UPDATE`, [
-          idHash,
-        ]);
+        const { rows } = await client.query<ThreeDSession>(
+          `${THREE_D_SELECT} WHERE id_hash = $1 FOR UPDATE`,
+          [idHash],
+        );
         const row = rows[0];
         if (!row) return undefined;
         if (row.status === 'pending' && row.expiresAt <= at) {

@@ -2,6 +2,7 @@ import { openDatabase } from '../../db/sqlite.ts';
 import { localStoreEvents } from '../local-events.ts';
 import type { Repository } from '../types.ts';
 import { sqliteAttempts } from './attempts.ts';
+import { sqliteStreamTickets } from './tickets.ts';
 import { sqliteAuth } from './auth.ts';
 import { sqliteImport } from './import.ts';
 import { sqliteCustomers, sqliteOutbox, sqlitePositions } from './misc.ts';
@@ -21,6 +22,7 @@ export function createSqliteRepository(dataDir: string): Repository {
     customers: sqliteCustomers(db),
     positions: sqlitePositions(db),
     outbox: sqliteOutbox(db),
+    streamTickets: sqliteStreamTickets(db),
     async importData(data) {
       return importData(data);
     },
