@@ -205,7 +205,7 @@ describe('one payment sent twice', () => {
       );
       // Later, once the first answer was lost, the same again.
       assert.equal((await api.call(path, body, { token: courier, ...keyed(key) })).message, message, name);
-      assert.equal(rows(api, key).length, 1, name);
+      assert.equal((await rows(api, key)).length, 1, name);
     }
     assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 126.74);
 
@@ -262,7 +262,7 @@ describe('one payment sent twice', () => {
     const after = await send();
     assert.equal(after.result, true);
     assert.match(path(after.data.page_url), /^\/operation\/payment\/3d\/success3d\//);
-    assert.deepEqual(rows(api, '3d-key-1'), [{ kind: 'card', amount_kurus: 4000 }]);
+    assert.deepEqual(await rows(api, '3d-key-1'), [{ kind: 'card', amount_kurus: 4000 }]);
   });
 });
 

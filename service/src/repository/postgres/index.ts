@@ -1,6 +1,7 @@
 import { openPostgres } from '../../db/postgres.ts';
 import type { Repository } from '../types.ts';
 import { postgresStreamTickets } from './tickets.ts';
+import { postgresAttempts } from './attempts.ts';
 import { postgresAuth } from './auth.ts';
 import { postgresStoreEvents } from './events.ts';
 import { postgresImport } from './import.ts';
@@ -27,6 +28,7 @@ export async function createPostgresRepository(
   return {
     engine: 'postgres',
     auth: postgresAuth(pool),
+    attempts: postgresAttempts(pool),
     catalogue: postgresCatalogue(pool),
     orders: postgresOrders(pool),
     payments: postgresPayments(pool),
