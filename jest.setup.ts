@@ -44,6 +44,46 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The device facilities answer as a device that says no: no location permission, no push token.
+// Tests of the adapters and flows set their own answers on these functions.
+jest.mock('expo-location', () => {
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    __esModule: true,
+    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+    requestForegroundPermissionsAsync: jest.fn(async () => ({
+      status: 'denied',
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    })),
+    hasServicesEnabledAsync: jest.fn(async () => true),
+    watchPositionAsync: jest.fn(async () => subscription()),
+  };
+});
+jest.mock('expo-notifications', () => {
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    __esModule: true,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    setNotificationChannelAsync: jest.fn(async () => null),
+    requestPermissionsAsync: jest.fn(async () => ({
+      status: 'denied',
+      granted: false,
+      canAskAgain: true,
+      expires: 'never',
+    })),
+    getDevicePushTokenAsync: jest.fn(async () => {
+      throw new Error('no push credentials in this build');
+    }),
+    addPushTokenListener: jest.fn(subscription),
+    addNotificationReceivedListener: jest.fn(subscription),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    getLastNotificationResponse: jest.fn(() => null),
+    clearLastNotificationResponse: jest.fn(),
+  };
+});
+
 // Under jest, reanimated's swipeable runs its gesture callbacks on the JS thread and says so for every row.
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {

@@ -4,7 +4,14 @@ import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  chromium,
+  ConsoleMessage,
+  Page,
+} from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -131,7 +138,14 @@ export interface Session {
   close(): Promise<void>;
 }
 
-export async function openBrowser(service: Service): Promise<Session> {
+export interface BrowserOptions {
+  /** Laid over the default context (geolocation and permissions, for one). */
+  context?: BrowserContextOptions;
+  /** Runs before the app is loaded (installing Playwright's clock, for one). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export async function openBrowser(service: Service, options: BrowserOptions = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -144,7 +158,7 @@ export async function openBrowser(service: Service): Promise<Session> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options.context });
   // Nothing outside the service is reachable here (the store page, for one).
   await context.route(
     (url) => !url.href.startsWith(service.origin),
@@ -163,6 +177,7 @@ export async function openBrowser(service: Service): Promise<Session> {
     const match = /\/operation\/(.+)$/.exec(new URL(request.url()).pathname + new URL(request.url()).search);
     if (match && request.method() === 'POST') requests.push(match[1]);
   });
+  await options.beforeLoad?.(page);
   await page.goto(service.origin + '/');
   return {
     browser,

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Order } from '../models/order';
@@ -16,19 +16,11 @@ import {
   HomeTracking,
   makePhoneCall,
 } from './home_flow';
+import { checkNotification } from './home_push';
 import { dialAddress, orderRow, rowKeys } from './home_rows';
+import { createTracking } from './home_tracking';
 import { Router } from '../ui/helper/router';
-
-/** Position reporting while an order is on the way comes with its own change; until then, nothing. */
-function createTracking(): HomeTracking {
-  return {
-    checkForTracking: () => {},
-    stopTrackPosition: () => {},
-  };
-}
-
-/** Push messages are set up here once the list is shown; nothing yet. */
-function checkNotification(): void {}
+import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
 
 function IconButton({
   icon,
@@ -36,7 +28,7 @@ function IconButton({
   onPress,
   testID,
 }: {
-  icon: 'close' | 'refresh';
+  icon: 'close' | 'refresh' | 'shopping-cart';
   label: string;
   onPress: () => void;
   testID: string;
@@ -162,13 +154,15 @@ export function HomePage() {
   const openRow = useRef<SwipeableMethods | null>(null);
 
   useEffect(() => {
+    let stopNotifications: (() => void) | null = null;
     const first = setTimeout(() => {
       void getOrderList(tracking);
-      checkNotification();
+      stopNotifications = checkNotification();
     }, 0);
     return () => {
       clearTimeout(first);
       tracking.stopTrackPosition();
+      stopNotifications?.();
     };
   }, [tracking]);
 
@@ -197,6 +191,12 @@ export function HomePage() {
           label="Yenile"
           onPress={() => void getOrderList(tracking)}
           testID="home.refresh"
+        />
+        <IconButton
+          icon="shopping-cart"
+          label="Müşteri Şifresi"
+          onPress={showCustomerPasswordDialog}
+          testID="home.customer_password"
         />
       </View>
       <FlatList

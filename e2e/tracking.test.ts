@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+
+import {
+  byTestId,
+  CLIENT_KEY,
+  COURIER,
+  DEMO_PASSWORD,
+  idle,
+  openBrowser,
+  orders,
+  post,
+  secretsIn,
+  Service,
+  Session,
+  signInByApi,
+  signInByForm,
+  startService,
+} from './harness';
+
+const HERE = { latitude: 40.9906, longitude: 29.0287 };
+const REPORT_PATH = '/operation/personal/set_current_position';
+
+let service: Service;
+let session: Session;
+const secrets = [DEMO_PASSWORD, CLIENT_KEY];
+
+async function tokenOfPage(): Promise<string> {
+  return (await session.page.evaluate(() => window.localStorage.getItem('jwt_token'))) ?? '';
+}
+
+function rowOf(code: string) {
+  return session.page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
+}
+
+/** Taps a row and answers its question with "Evet". */
+async function moveOn(code: string, question: RegExp): Promise<void> {
+  await rowOf(code).click();
+  await byTestId(session.page, 'dialog.confirm').waitFor();
+  assert.match(await byTestId(session.page, 'dialog.confirm').innerText(), question);
+  await byTestId(session.page, 'dialog.confirm.yes').click();
+  await idle(session.page);
+}
+
+/** The position reports the page sends, with the service's answers. */
+function watchReports(page: Page) {
+  const sent: { lat: number; lon: number }[] = [];
+  const answers: Promise<unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || new URL(request.url()).pathname !== REPORT_PATH) return;
+    const body = request.postDataJSON() as { lat: number; lon: number };
+    sent.push({ lat: body.lat, lon: body.lon });
+    answers.push(
+      request
+        .response()
+        .then((response) => response?.json())
+        .catch(() => null),
+    );
+  });
+  return { sent, answers };
+}
+
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('position reports, push messages and the customer password', () => {
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(async () => {
+    const token = await tokenOfPage().catch(() => '');
+    assert.deepEqual(secretsIn(session.console, [...secrets, token]), []);
+    await session.close();
+    await service.stop();
+  });
+
+  it('reports the set position every 10 seconds while an order is on the way, and stops at the address', async () => {
+    // Only loaded orders to begin with: the demo's order on the way is delivered first.
+    const courierToken = await signInByApi(service, COURIER);
+    for (const order of await orders(service, courierToken)) {
+      if (order.status_code !== 'on_the_way') continue;
+      const moved = await post(
+        service,
+        'order/change_status',
+        { order_id: order.id, status: 'at_address', type: 'deliver' },
+        courierToken,
+      );
+      assert.ok(moved.result, moved.message);
+    }
+    const loaded = (await orders(service, courierToken)).find((order) => order.status_code === 'in_vehicle');
+    assert.ok(loaded, 'the demo store has a loaded order');
+
+    session = await openBrowser(service, {
+      context: { geolocation: HERE, permissions: ['geolocation'] },
+      beforeLoad: (page) => page.clock.install(),
+    });
+    const { page } = session;
+    const reports = watchReports(page);
+    await signInByForm(page, COURIER);
+    await byTestId(page, 'home.page').waitFor();
+    await page.clock.runFor(30_000);
+    assert.deepEqual(reports.sent, [], 'nothing is reported without an order on the way');
+
+    await moveOn(loaded.code, /yola çıktı/);
+    // The feed has started once the first position is logged; from then on the clock is the test's.
+    await waitUntil(
+      () => session.console.some((line) => line.includes(`position: ${HERE.latitude}, ${HERE.longitude}`)),
+      'the first position',
+    );
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    assert.deepEqual(reports.sent, []);
+
+    await page.clock.runFor(9_000);
+    assert.equal(reports.sent.length, 0, 'the first report comes 10 seconds after the start');
+    await page.clock.runFor(1_000);
+    await waitUntil(() => reports.sent.length === 1, 'the first report');
+    await page.clock.runFor(10_000);
+    await waitUntil(() => reports.sent.length === 2, 'the second report');
+    await page.clock.runFor(10_000);
+    await waitUntil(() => reports.sent.length === 3, 'the third report');
+    assert.deepEqual(
+      reports.sent,
+      Array(3).fill({ lat: HERE.latitude, lon: HERE.longitude }),
+      'every report carries the set position',
+    );
+    for (const answer of await Promise.all(reports.answers)) {
+      assert.equal((answer as { result?: unknown } | null)?.result, true, 'the service took the position');
+    }
+
+    await page.clock.resume();
+    await moveOn(loaded.code, /adreste/);
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    const reportsAtTheDoor = reports.sent.length;
+    await page.clock.runFor(40_000);
+    await page.waitForTimeout(300);
+    assert.equal(reports.sent.length, reportsAtTheDoor, 'no report once no order is on the way');
+    await page.clock.resume();
+  });
+
+  it("shows another user's change without a tap", async () => {
+    session = await openBrowser(service);
+    const { page } = session;
+    await signInByForm(page, COURIER);
+    await byTestId(page, 'home.page').waitFor();
+    const other = await signInByApi(service, 'courier2@demo.test');
+    const ready = (await orders(service, other)).find((order) => order.status_code === 'ready_for_shipping');
+    assert.ok(ready, 'the demo store has an order ready for shipping');
+    await rowOf(ready.code).waitFor();
+    assert.ok(!(await rowOf(ready.code).innerText()).includes('Araca yüklendi'));
+    // The stream is open once its ticket has been fetched.
+    await waitUntil(() => session.requests.includes('push/ticket'), 'the push ticket');
+    await page.waitForTimeout(300);
+
+    const fetchesBefore = session.requests.filter((path) => path === 'order/get_list').length;
+    const moved = await post(
+      service,
+      'order/change_status',
+      { order_id: ready.id, status: 'in_vehicle', type: 'deliver' },
+      other,
+    );
+    assert.ok(moved.result, moved.message);
+    const status = (await orders(service, other)).find((order) => order.id === ready.id)?.status;
+    assert.ok(status, 'the service names the new status');
+    await rowOf(ready.code).filter({ hasText: status }).waitFor({ timeout: 10_000 });
+    assert.ok(session.requests.filter((path) => path === 'order/get_list').length > fetchesBefore);
+    assert.equal(await byTestId(page, 'dialog.progress').count(), 0, 'a quiet refresh');
+    assert.ok(
+      session.console.some((line) => line.startsWith('onMessage: ')),
+      session.console.join('\n'),
+    );
+  });
+
+  it('shows the customer password, or the refusal, and stays open for the next request', async () => {
+    session = await openBrowser(service);
+    const { page } = session;
+    await signInByForm(page, COURIER);
+    await byTestId(page, 'home.page').waitFor();
+    await page.getByLabel('Müşteri Şifresi').click();
+    const dialog = byTestId(page, 'dialog.customer_password');
+    await dialog.waitFor();
+    assert.match(await dialog.innerText(), /Müşteri Şifresi\s+\(Müşteriye bilgilendirme olarak sms gider\)/);
+
+    const ask = async (button: string, path: string) => {
+      const answer = page.waitForResponse((response) => response.url().endsWith(`/operation/user/${path}`));
+      await dialog.getByText(button).click();
+      const body = (await (await answer).json()) as { result: boolean; message: string };
+      await byTestId(page, 'dialog.info').waitFor();
+      const shown = await byTestId(page, 'dialog.info').innerText();
+      await byTestId(page, 'dialog.info.button').click();
+      return { body, shown };
+    };
+
+    await byTestId(page, 'customer_password.phone').fill('5550000001');
+    const signIn = await ask('Giriş şifresi al', 'get_customer_password');
+    assert.equal(signIn.body.result, true, signIn.body.message);
+    assert.match(signIn.body.message, /^\d{6}$/);
+    assert.ok(signIn.shown.includes(`Şifre: ${signIn.body.message}`), signIn.shown);
+    assert.equal(await byTestId(page, 'customer_password.phone').inputValue(), '5550000001');
+
+    await byTestId(page, 'customer_password.phone').fill('5559999999');
+    const refused = await ask('Adres şifresi al', 'get_customer_address_key');
+    assert.equal(refused.body.result, false);
+    assert.ok(refused.shown.includes(`Hata: ${refused.body.message}`), refused.shown);
+    await dialog.waitFor();
+    assert.equal(await byTestId(page, 'customer_password.phone').inputValue(), '5559999999');
+  });
+});

@@ -1,0 +1,84 @@
+import * as DevicePush from '../platform/push';
+import type { PushClient, PushMessage } from '../platform/push';
+import { AuthProvider } from '../providers/auth';
+import { OrderProvider } from '../providers/order';
+import { Providers } from '../providers/registry';
+import { debugLog } from '../services/log';
+
+export interface PushTargets {
+  /** Registers the device's push token with the service for the signed-in user. */
+  setNotificationToken(token: string): void;
+  /** A quiet refresh: no progress dialog, no tracking check; its outcome is not looked at. */
+  refreshOrders(): void;
+}
+
+const appTargets: PushTargets = {
+  setNotificationToken: (token) => void Providers.get(AuthProvider).setNotificationToken(token),
+  refreshOrders: () =>
+    void Providers.get(OrderProvider)
+      .fetchOrderList()
+      .catch((error: unknown) => debugLog('refresh failed:', String(error))),
+};
+
+function report(what: string) {
+  return (error: unknown) => debugLog(`${what} failed:`, String(error));
+}
+
+// The set-up of the previous order list screen: a new one replaces it.
+let stopPrevious: (() => void) | null = null;
+
+/**
+ * Sets up push messages: every message refreshes the order list, and the device's push token is
+ * registered with the service (again whenever the platform renews it). Nothing here is waited for.
+ * Returns the function that takes the set-up down again (the screen going away).
+ */
+export function checkNotification(
+  push: PushClient = DevicePush,
+  targets: PushTargets = appTargets,
+): () => void {
+  stopPrevious?.();
+
+  // Listening first, so that an answer that comes at once is not missed.
+  const stopSettings = push.onSettingsRegistered((settings) => debugLog('Settings registered:', settings));
+  void push.requestPushPermission().catch(report('push permission'));
+
+  void push
+    .getPushToken()
+    .then((token) => {
+      if (token === null || token === '') return;
+      // The token itself never goes to the log.
+      debugLog('Push Messaging token: ');
+      targets.setNotificationToken(token);
+    })
+    .catch(report('push token'));
+
+  const onArrival = (line: string) => (message: PushMessage) => {
+    debugLog(line, message);
+    targets.refreshOrders();
+  };
+  const stopMessages = push.configureMessages({
+    onMessage: onArrival('onMessage:'),
+    onLaunch: onArrival('onLaunch:'),
+    onResume: onArrival('onResume:'),
+  });
+
+  // A renewed token is registered as it comes, even empty.
+  const stopRefresh = push.onPushTokenRefresh(() => {
+    void push
+      .getPushToken()
+      .then((token) => targets.setNotificationToken(token ?? ''))
+      .catch(report('push token'));
+  });
+
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    stopSettings();
+    stopMessages();
+    stopRefresh();
+    if (stopPrevious === stop) stopPrevious = null;
+  };
+  stopPrevious = stop;
+  return stop;
+}
