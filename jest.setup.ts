@@ -65,7 +65,7 @@ jest.mock('expo-notifications', () => {
   const subscription = () => ({ remove: jest.fn() });
   return {
     __esModule: true,
-    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
     setNotificationChannelAsync: jest.fn(async () => null),
     requestPermissionsAsync: jest.fn(async () => ({
       status: 'denied',

@@ -35,7 +35,7 @@ let messages: PushMessage[];
 let stop: () => void;
 const open = () => FakeEventSource.opened.filter((source) => !source.closed);
 
-let previousSink: (line: string) => void;
+let previousSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   previousSink = setLogSink(() => {});
   jest.useFakeTimers();

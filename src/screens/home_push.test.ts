@@ -56,7 +56,7 @@ const settle = async () => {
 };
 
 let log: string[];
-let previousSink: (line: string) => void;
+let previousSink: ReturnType<typeof setLogSink>;
 let stop: () => void = () => {};
 beforeEach(() => {
   log = [];

@@ -52,7 +52,7 @@ async function elapse(ms: number): Promise<void> {
 }
 
 let log: string[];
-let previousSink: (line: string) => void;
+let previousSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   jest.useFakeTimers();
   log = [];
