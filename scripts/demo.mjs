@@ -16,11 +16,11 @@ const DEFAULT_DEMO_PASSWORD = 'demo1234';
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
 const demoUsers = [
-  ['picker@demo.test', 'Toplayıcı', 'Kadıköy Mağazası'],
-  ['courier@demo.test', 'Kurye', 'Kadıköy Mağazası'],
-  ['courier2@demo.test', 'Kurye', 'Kadıköy Mağazası'],
-  ['picker2@demo.test', 'Toplayıcı', 'Beşiktaş Mağazası'],
-  ['courier3@demo.test', 'Kurye', 'Beşiktaş Mağazası'],
+  ['picker@demo.test', 'picker', 'Kadıköy store'],
+  ['courier@demo.test', 'courier', 'Kadıköy store'],
+  ['courier2@demo.test', 'courier', 'Kadıköy store'],
+  ['picker2@demo.test', 'picker', 'Beşiktaş store'],
+  ['courier3@demo.test', 'courier', 'Beşiktaş store'],
 ];
 
 function run(command, args, cwd) {
@@ -50,19 +50,20 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 
+// The address exactly as the service reports it (and as README gives it), in English throughout; the
+// quoted field names are the sign-in form's own labels.
 function banner(address) {
-  const url = address.replace('://127.0.0.1', '://localhost');
   const width = Math.max(...demoUsers.map(([mail]) => mail.length));
   console.log(`
-ZUB Operasyon is running at ${url}
+ZUB Operasyon is running at ${address}
 
-  Firma Kodu : DEMO
-  Şifre      : ${demoPassword}${process.env.DEMO_PASSWORD ? '' : ' (DEMO_PASSWORD changes it on a fresh data folder)'}
-  Kullanıcılar:
+  Company code ("Firma Kodu") : DEMO
+  Password ("Şifre")          : ${demoPassword}${process.env.DEMO_PASSWORD ? '' : ' (DEMO_PASSWORD changes it on a fresh data folder)'}
+  Users ("E-Mail"):
 ${demoUsers.map(([mail, role, store]) => `    ${mail.padEnd(width)}  ${role}, ${store}`).join('\n')}
 
-  Test kartları: 4100 0000 0000 0019 onaylanır, 4100 0000 0000 0027 reddedilir,
-                 4100 0000 0000 0035 3D Secure ister (son kullanma ileri bir tarih, CVV 3 hane)
+  Test cards: 4100 0000 0000 0019 is approved, 4100 0000 0000 0027 is declined,
+              4100 0000 0000 0035 asks for 3-D Secure (any future expiry date, any 3-digit CVV)
 
 Stop with Ctrl+C.
 `);

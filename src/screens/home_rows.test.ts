@@ -1,7 +1,7 @@
 import { orderJson } from '../../test/fixtures/orders';
 import { Order } from '../models/order';
 import { RowColors } from '../models/vocabulary';
-import { orderRow, rowKeys } from './home_rows';
+import { dialAddress, orderRow, rowKeys } from './home_rows';
 
 const order = (overrides: Record<string, unknown>) => Order.fromJson(orderJson(overrides));
 
@@ -46,4 +46,16 @@ it('shows missing texts as empty text', () => {
 it('keeps row keys fixed and unique when an id is listed twice', () => {
   const orders = [order({ id: 4 }), order({ id: 5 }), order({ id: 4 }), order({ id: null })];
   expect(rowKeys(orders)).toEqual(['order-4', 'order-5', 'order-4~1', 'row-3']);
+});
+
+it.each([
+  ['0555 000 00 05', 'tel://05550000005'],
+  [' +90 (555) 000-00-05 ', 'tel://+905550000005'],
+  ['0090 555 000 00 05', 'tel://00905550000005'],
+  ['0555+1', 'tel://05551'],
+  ['+', 'tel://'],
+  ['', 'tel://'],
+  [null, 'tel://'],
+])('dials %j as %s', (phone, address) => {
+  expect(dialAddress(phone)).toBe(address);
 });

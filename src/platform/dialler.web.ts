@@ -1,0 +1,28 @@
+/**
+ * Browsers cannot tell whether anything takes a tel: link. A phone's browser hands it to the dialler;
+ * a desktop browser has nothing to dial with, so the caller shows its notice there.
+ */
+export async function dial(address: string): Promise<boolean> {
+  // The app's "tel://<number>" form; a browser wants "tel:<number>".
+  const number = address.replace(/^tel:(\/\/)?/i, '');
+  if (number === '' || !isPhoneBrowser()) return false;
+  try {
+    const link = document.createElement('a');
+    link.href = `tel:${number}`;
+    link.click();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type UserAgentData = { mobile?: boolean };
+
+function isPhoneBrowser(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const hints = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+  if (hints?.mobile) return true;
+  if (/Android|iPhone|iPad|iPod|Mobile/i.test(navigator.userAgent ?? '')) return true;
+  // A touch screen as the main pointer: a phone or tablet whose browser hides its make.
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
