@@ -4,6 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { registerProviders } from '../src/providers';
 import { Providers } from '../src/providers/registry';
 import { Api } from '../src/services/api';
+import { INSTALL_MARKER } from '../src/services/first_run';
 import { setLogSink } from '../src/services/log';
 
 /** Secure-store contents of the jest mock. */
@@ -11,11 +12,15 @@ export function secureStore(): Map<string, string> {
   return (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
 }
 
-/** A fresh run: nothing stored, nothing in memory, new state holders, the log captured. */
-export async function freshRun(): Promise<{ log: string[] }> {
+/**
+ * A fresh run: nothing stored, nothing in memory, new state holders, the log captured. The app has run
+ * on this device before (its install marker is kept) unless `firstRun` says otherwise.
+ */
+export async function freshRun({ firstRun = false } = {}): Promise<{ log: string[] }> {
   Api.jwtToken = '';
   Api.operationCode = '';
   await AsyncStorage.clear();
+  if (!firstRun) await AsyncStorage.setItem(INSTALL_MARKER, '1');
   secureStore().clear();
   Providers.resetForTests();
   registerProviders();

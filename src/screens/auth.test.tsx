@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { freshRun, goOffline, secureStore } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
 import { currentRoute, flush, renderApp, resetDialogs, screen } from '../../test/render';
 import { openStorePage } from '../platform/store_page';
+import { forgetTokenOfEarlierInstall, INSTALL_MARKER } from '../services/first_run';
 import { dialogStack } from '../ui/helper/dialogs';
 import { Router } from '../ui/helper/router';
 
@@ -46,6 +48,26 @@ describe('start-up', () => {
     expect(api.calls[0].params).toEqual({ os: 'ios' });
     expect(currentRoute()?.name).toBe('HomePage');
     expect(screen.queryByTestId('dialog.progress')).toBeNull();
+  });
+
+  it('forgets a token that outlived an earlier install, on the first run only', async () => {
+    await freshRun({ firstRun: true });
+    secureStore().set('jwt_token', 'left.in.keychain');
+    const api = fakeApi({ 'app/check': version('130'), 'user/login': loginOk });
+    await renderApp();
+    await flush();
+    expect(api.paths()).toEqual(['app/check']);
+    expect(currentRoute()?.name).toBe('AuthPage');
+    expect(secureStore().get('jwt_token')).toBe('');
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe('1');
+
+    // The token of this install's sign-in survives the next start.
+    type('auth.email', 'picker@demo.test');
+    fireEvent.press(screen.getByTestId('auth.login'));
+    await flush();
+    expect(secureStore().get('jwt_token')).toBe('a.b.c');
+    await forgetTokenOfEarlierInstall();
+    expect(secureStore().get('jwt_token')).toBe('a.b.c');
   });
 
   it('stays on the form without asking when no token is stored', async () => {
@@ -102,6 +124,22 @@ describe('start-up', () => {
 });
 
 describe('sign-in by hand', () => {
+  it('signs in from the password field with the keyboard key (Enter)', async () => {
+    const api = fakeApi({ 'app/check': version('130'), 'user/login': loginOk });
+    await renderApp();
+    await flush();
+    type('auth.operation_code', 'DEMO');
+    type('auth.email', 'picker@demo.test');
+    type('auth.password', 'pw');
+    fireEvent(screen.getByTestId('auth.password'), 'submitEditing');
+    await flush();
+    expect(api.calls[1]).toMatchObject({
+      path: 'user/login',
+      params: { email: 'picker@demo.test', password: 'pw' },
+    });
+    expect(currentRoute()?.name).toBe('HomePage');
+  });
+
   it('sends the texts exactly as typed and shows the service message on failure', async () => {
     const api = fakeApi({
       'app/check': version('130'),

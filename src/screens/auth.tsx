@@ -1,18 +1,24 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useConsts } from '../ui/helper/consts';
+import { PHONE_FRAME_WIDTH, SizingFrame, useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
+import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
 import { ZUBTextField } from '../ui/widgets/controls/zub_textfield';
 import { showForgotPasswordDialog } from '../ui/widgets/dialogs/forgot_password_dialog';
+import { Form } from '../ui/widgets/form';
 import { handleAutoLogin, handleLogin } from './auth_flow';
 
 const logo = require('../../assets/icon/icon.png');
 
+// On a tablet or a desktop the logo would otherwise push the form out of the window.
+const LOGO_MAX_SIZE = 280;
+
 /** The first screen: version gate and automatic sign-in, else sign-in by hand. */
 export function AuthPage() {
-  const sizing = useConsts();
+  const sizing = useConsts(PHONE_FRAME_WIDTH);
+  const insets = useBarInsets();
   const [operationCode, setOperationCode] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -21,61 +27,88 @@ export function AuthPage() {
     void handleAutoLogin();
   }, []);
 
-  const logoSize = sizing.getPercentWidth(55);
+  const signIn = () => void handleLogin({ operationCode, email, password });
+  const logoSize = Math.min(sizing.getPercentWidth(55), LOGO_MAX_SIZE);
   return (
     <View style={styles.page} testID="auth.page">
-      <View style={styles.form}>
-        <Image source={logo} style={{ width: logoSize, height: logoSize }} resizeMode="contain" />
-        <ZUBTextField
-          text="Firma Kodu"
-          value={operationCode}
-          onChangeText={setOperationCode}
-          widthPercent={67}
-          height={60}
-          testID="auth.operation_code"
-        />
-        <ZUBTextField
-          text="E-Mail"
-          value={email}
-          onChangeText={setEmail}
-          widthPercent={67}
-          height={60}
-          testID="auth.email"
-        />
-        <ZUBTextField
-          text="Şifre"
-          value={password}
-          onChangeText={setPassword}
-          isPassword
-          widthPercent={67}
-          height={60}
-          testID="auth.password"
-        />
-        <ZUBButton
-          label="Giriş Yap"
-          color={Colors.yellow}
-          fontSize={20}
-          width={sizing.getPercentWidth(67)}
-          onPress={() => void handleLogin({ operationCode, email, password })}
-          testID="auth.login"
-        />
-        <Pressable
-          accessibilityRole="button"
-          onPress={showForgotPasswordDialog}
-          testID="auth.forgot_password"
-        >
-          <Text allowFontScaling={false} style={[styles.forgot, { fontSize: sizing.getFontScaleFactor(15) }]}>
-            Şifremi Unuttum
-          </Text>
-        </Pressable>
-      </View>
+      {/* A window shorter than the form scrolls here; the page around it never moves. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        testID="auth.scroll"
+      >
+        <SizingFrame value={PHONE_FRAME_WIDTH}>
+          <Form style={styles.form}>
+            <Image
+              source={logo}
+              style={{ width: logoSize, height: logoSize }}
+              resizeMode="contain"
+              testID="auth.logo"
+            />
+            <ZUBTextField
+              text="Firma Kodu"
+              value={operationCode}
+              onChangeText={setOperationCode}
+              widthPercent={67}
+              height={60}
+              testID="auth.operation_code"
+            />
+            <ZUBTextField
+              text="E-Mail"
+              value={email}
+              onChangeText={setEmail}
+              inputType="email"
+              autoComplete="email"
+              textContentType="username"
+              widthPercent={67}
+              height={60}
+              testID="auth.email"
+            />
+            <ZUBTextField
+              text="Şifre"
+              value={password}
+              onChangeText={setPassword}
+              isPassword
+              autoComplete="current-password"
+              textContentType="password"
+              onSubmit={signIn}
+              widthPercent={67}
+              height={60}
+              testID="auth.password"
+            />
+            <ZUBButton
+              label="Giriş Yap"
+              color={Colors.yellow}
+              fontSize={20}
+              width={sizing.getPercentWidth(67)}
+              onPress={signIn}
+              testID="auth.login"
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={showForgotPasswordDialog}
+              testID="auth.forgot_password"
+            >
+              <Text
+                allowFontScaling={false}
+                style={[styles.forgot, { fontSize: sizing.getFontScaleFactor(15) }]}
+              >
+                Şifremi Unuttum
+              </Text>
+            </Pressable>
+          </Form>
+        </SizingFrame>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // The form is laid out against the whole screen, so it stays put when the keyboard opens.
   page: { flex: 1, backgroundColor: Colors.primary },
-  form: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 14 },
+  scroll: { flex: 1, backgroundColor: Colors.primary },
+  // Centred while it fits; from the top, scrolling, once the window is shorter than the form.
+  content: { flexGrow: 1, justifyContent: 'center' },
+  form: { alignItems: 'center', gap: 14, paddingVertical: 16 },
   forgot: { color: Colors.white, paddingVertical: 8, textDecorationLine: 'underline' },
 });

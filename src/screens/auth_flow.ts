@@ -6,6 +6,7 @@ import { openStorePage } from '../platform/store_page';
 import { AuthProvider } from '../providers/auth';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
+import { forgetTokenOfEarlierInstall } from '../services/first_run';
 import { debugLog } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
@@ -41,6 +42,7 @@ export async function checkAppStatus(closeProgress: () => void): Promise<boolean
 /** The start-up sequence: version gate, then the sign-in with the token kept from an earlier run. */
 export async function handleAutoLogin(): Promise<void> {
   try {
+    await forgetTokenOfEarlierInstall();
     const signedIn = await withProgress(async (closeProgress) => {
       if (!(await checkAppStatus(closeProgress))) return false;
       const token = await Api.getMobileToken();

@@ -1,4 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import * as safeArea from 'react-native-safe-area-context';
 
 import { freshRun } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
@@ -211,5 +213,16 @@ describe('bottom bar, dialling and sign-out', () => {
     expect(currentRoute()?.name).toBe('AuthPage');
     expect(Router.navigationRef.canGoBack()).toBe(false);
     expect(Api.jwtToken).toBe('');
+  });
+});
+
+describe('on a phone with a notch', () => {
+  it('keeps the title bar and the bottom bar clear of the status area and the home indicator', async () => {
+    jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
+    await openList({ 'order/get_list': list(orderJson({ id: 3, status_code: 'in_vehicle' })) });
+    const titleBar = StyleSheet.flatten(screen.getByTestId('home.title_bar').props.style);
+    expect(titleBar).toMatchObject({ height: 56 + 47, paddingTop: 47 });
+    const bottomBar = StyleSheet.flatten(screen.getByTestId('home.mass_on_the_way').props.style);
+    expect(bottomBar).toMatchObject({ height: 80 + 34, paddingBottom: 34 });
   });
 });

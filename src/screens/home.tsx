@@ -8,6 +8,7 @@ import { OrderProvider } from '../providers/order';
 import { useWatch } from '../providers/registry';
 import { useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
+import { useBarInsets } from '../ui/widgets/bar_insets';
 import {
   getOrderList,
   handleLogout,
@@ -150,6 +151,7 @@ function OrderListRow({ order, onOpen, tracking }: RowProps) {
 export function HomePage() {
   const store = useWatch(OrderProvider);
   const sizing = useConsts();
+  const bars = useBarInsets();
   const tracking = useMemo(() => createTracking(), []);
   const openRow = useRef<SwipeableMethods | null>(null);
 
@@ -176,7 +178,7 @@ export function HomePage() {
   const keys = rowKeys(orders);
   return (
     <View style={styles.page} testID="home.page">
-      <View style={styles.titleBar}>
+      <View style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]} testID="home.title_bar">
         <IconButton
           icon="close"
           label="Çıkış Yap"
@@ -212,7 +214,11 @@ export function HomePage() {
           accessibilityRole="button"
           onPress={() => void handleMassOnTheWay(tracking)}
           testID="home.mass_on_the_way"
-          style={[styles.bottomBar, { width: sizing.getPercentWidth(100) }]}
+          style={[
+            styles.bottomBar,
+            { width: sizing.getPercentWidth(100) },
+            bars.bottomBar(BOTTOM_BAR_HEIGHT),
+          ]}
         >
           <Text
             allowFontScaling={false}
@@ -226,10 +232,12 @@ export function HomePage() {
   );
 }
 
+const TITLE_BAR_HEIGHT = 56;
+const BOTTOM_BAR_HEIGHT = 80;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   titleBar: {
-    height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.primary,
@@ -251,6 +259,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
   action: { width: 80, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
-  bottomBar: { height: 80, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },
 });

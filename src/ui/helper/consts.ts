@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 
 /** Sizes relative to the app's window and the user's system text scale, in logical pixels. */
@@ -28,9 +28,27 @@ export type Sizing = {
   getFontScaleFactor(size: number): number;
 };
 
-/** The same sizes as `Consts`, redrawing the component when the window or the text scale changes. */
-export function useConsts(): Sizing {
-  const { width, height, fontScale } = useWindowDimensions();
+/**
+ * The widest window still laid out as a phone. On a wider window (a tablet, a desktop browser) the
+ * sign-in form and the dialogs take their percentages of this width instead of the window's, so a
+ * field keeps the share of its dialog that it has on a phone: the dialog panel is 80 % of the window,
+ * at most 80 % of this width.
+ */
+export const PHONE_FRAME_WIDTH = 700;
+
+const FrameWidth = createContext<number>(Number.POSITIVE_INFINITY);
+
+/** Everything inside takes its percentage widths from at most `value` logical pixels. */
+export const SizingFrame = FrameWidth.Provider;
+
+/**
+ * The same sizes as `Consts`, redrawing the component when the window or the text scale changes.
+ * Widths are shares of the window, or of the enclosing `SizingFrame` (or `frameWidth`) when narrower.
+ */
+export function useConsts(frameWidth?: number): Sizing {
+  const { width: windowWidth, height, fontScale } = useWindowDimensions();
+  const enclosing = useContext(FrameWidth);
+  const width = Math.min(windowWidth, frameWidth ?? enclosing);
   return useMemo(
     () => ({
       getPercentWidth: (percent: number) => (width / 100) * percent,

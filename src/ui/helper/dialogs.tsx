@@ -15,6 +15,7 @@ import { ImageDialog } from '../widgets/dialogs/image_dialog';
 import { InfoDialog } from '../widgets/dialogs/info_dialog';
 import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
 import { WebDialog } from '../widgets/dialogs/web_dialog';
+import { PHONE_FRAME_WIDTH, SizingFrame } from './consts';
 import { Colors } from './theme';
 
 export type DialogOptions = {
@@ -249,7 +250,8 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
           accessibilityViewIsModal
           style={[styles.panel, dialog.panelStyle]}
         >
-          {dialog.content}
+          {/* On a window wider than a phone, the fields take their widths from the panel's frame. */}
+          <SizingFrame value={PHONE_FRAME_WIDTH}>{dialog.content}</SizingFrame>
         </View>
       </KeyboardAvoidingView>
     </View>
@@ -268,7 +270,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: '80%',
-    maxWidth: 560,
+    maxWidth: PHONE_FRAME_WIDTH * 0.8,
     maxHeight: '90%',
     padding: 20,
     borderRadius: 8,

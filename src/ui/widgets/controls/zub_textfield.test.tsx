@@ -8,10 +8,18 @@ function Owner(props: Partial<ZUBTextFieldProps>) {
   return <ZUBTextField text="Şifre" value={value} onChangeText={setValue} testID="auth.field" {...props} />;
 }
 
-test('a password field hides its characters and offers no copy or cut', () => {
+test('a password field hides its characters and keeps the menu, so a password can be pasted', () => {
+  // A secure field of the platform itself offers no copy or cut.
   render(<Owner isPassword />);
   const input = screen.getByTestId('auth.field');
-  expect(input.props).toMatchObject({ secureTextEntry: true, contextMenuHidden: true, autoCorrect: false });
+  expect(input.props).toMatchObject({ secureTextEntry: true, contextMenuHidden: false, autoCorrect: false });
+});
+
+test('the done key closes the keyboard and runs the owner submit action', () => {
+  const onSubmit = jest.fn();
+  render(<Owner onSubmit={onSubmit} />);
+  fireEvent(screen.getByTestId('auth.field'), 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
 });
 
 test('a plain field shows its text, keeps the menu and corrects spelling', () => {
@@ -44,6 +52,7 @@ test('the label takes the hint place in the empty field and floats once focused'
 
 test.each([
   ['text', 'default'],
+  ['email', 'email-address'],
   ['number', 'number-pad'],
   ['decimal', 'decimal-pad'],
   // The tests run as iOS, whose decimal pad has no minus key.

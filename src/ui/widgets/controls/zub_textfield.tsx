@@ -7,12 +7,13 @@ import {
   View,
   type ColorValue,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { useConsts } from '../../helper/consts';
 import { Colors } from '../../helper/theme';
 
-export type ZUBInputType = 'text' | 'number' | 'decimal' | 'signedDecimal';
+export type ZUBInputType = 'text' | 'email' | 'number' | 'decimal' | 'signedDecimal';
 
 export type ZUBTextFieldProps = {
   /** The owner's text: the field shows it and reports every change. */
@@ -30,6 +31,11 @@ export type ZUBTextFieldProps = {
   labelColor?: ColorValue;
   isMultiline?: boolean;
   maxLines?: number;
+  /** What the platform's autofill and password manager may put here. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  /** Run by the keyboard's done key (and Enter), after the keyboard has closed. */
+  onSubmit?: () => void;
   testID?: string;
 };
 
@@ -42,6 +48,9 @@ export function keyboardTypeFor(inputType: ZUBInputType): KeyboardTypeOptions {
     case 'signedDecimal':
       // The iOS decimal pad has no minus key.
       return Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+    case 'email':
+      // A browser's e-mail field trims what is typed; the texts must reach the service as typed.
+      return Platform.OS === 'web' ? 'default' : 'email-address';
     default:
       return 'default';
   }
@@ -64,6 +73,9 @@ export function ZUBTextField({
   labelColor = Colors.label,
   isMultiline = false,
   maxLines = 0,
+  autoComplete,
+  textContentType,
+  onSubmit,
   testID,
 }: ZUBTextFieldProps) {
   const sizing = useConsts();
@@ -93,8 +105,10 @@ export function ZUBTextField({
         placeholderTextColor={Colors.grey}
         keyboardType={keyboardTypeFor(inputType)}
         secureTextEntry={isPassword}
-        // No copy or cut of a password; the platform menu cannot be narrowed further.
-        contextMenuHidden={isPassword}
+        // The platforms themselves offer no copy or cut in a password field; paste must stay.
+        contextMenuHidden={false}
+        autoComplete={autoComplete}
+        textContentType={textContentType}
         autoCorrect={!isPassword}
         spellCheck={!isPassword}
         autoCapitalize="none"
@@ -102,6 +116,7 @@ export function ZUBTextField({
         // The done key only closes the keyboard (submitBehavior on phones, blurOnSubmit on web).
         submitBehavior={isMultiline ? undefined : 'blurAndSubmit'}
         blurOnSubmit={!isMultiline}
+        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
         multiline={isMultiline}
         numberOfLines={isMultiline && maxLines > 0 ? maxLines : undefined}
         allowFontScaling={false}

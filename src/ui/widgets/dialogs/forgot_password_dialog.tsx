@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { handleForgotPassword } from '../../../screens/auth_flow';
-import { Consts, useConsts } from '../../helper/consts';
+import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
@@ -32,6 +32,8 @@ export function ForgotPasswordDialog() {
         text="E-Mail"
         value={email}
         onChangeText={setEmail}
+        inputType="email"
+        autoComplete="email"
         height={50}
         widthPercent={70}
         testID="forgot_password.email"
@@ -50,7 +52,8 @@ export function showForgotPasswordDialog(): void {
   void UIDialogs.open<void>(() => <ForgotPasswordDialog />, {
     dismissible: true,
     testID: 'dialog.forgot_password',
-    panelStyle: { width: Consts.getPercentWidth(80), minHeight: 270, padding: 0 },
+    // The panel's width is every dialog's: 80 % of the window, no wider than 80 % of a phone-wide frame.
+    panelStyle: { minHeight: 270, padding: 0 },
   });
 }
 

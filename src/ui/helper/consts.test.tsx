@@ -1,7 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Dimensions, type ScaledSize } from 'react-native';
 
-import { Consts, useConsts } from './consts';
+import { Consts, PHONE_FRAME_WIDTH, SizingFrame, useConsts } from './consts';
 
 function windowOf(size: Partial<ScaledSize>) {
   const window = { width: 400, height: 800, scale: 2, fontScale: 1, ...size };
@@ -27,4 +28,18 @@ test('useConsts sizes from the current window', () => {
   expect(result.current.getPercentWidth(90)).toBe(360);
   expect(result.current.getPercentHeight(70)).toBe(560);
   expect(result.current.getFontScaleFactor(15)).toBe(19.5);
+});
+
+test.each([
+  // A phone is sized from its window, as ever; a wider window from the phone-wide frame.
+  { windowWidth: 390, expected: 273 },
+  { windowWidth: 1280, expected: 490 },
+])('inside a sizing frame, 70 % of a $windowWidth-wide window is $expected', ({ windowWidth, expected }) => {
+  windowOf({ width: windowWidth, height: 800 });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SizingFrame value={PHONE_FRAME_WIDTH}>{children}</SizingFrame>
+  );
+  const { result } = renderHook(() => useConsts(), { wrapper });
+  expect(result.current.getPercentWidth(70)).toBeCloseTo(expected);
+  expect(result.current.getPercentHeight(50)).toBe(400);
 });
