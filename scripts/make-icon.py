@@ -1,8 +1,14 @@
-"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png."""
+"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png.
+
+The picture is drawn on a 512-unit design grid and rendered at 1024 pixels with smoothed edges, so it
+stays sharp at the sizes the sign-in screen shows it on high-density screens.
+"""
 import struct
 import zlib
 
-SIZE = 512
+DESIGN = 512  # the units the shapes below are given in
+SIZE = 1024  # pixels of the written picture
+SAMPLES = 4  # per pixel side, where a pixel lies on an edge
 BLUE = (0x21, 0x96, 0xF3)
 WHITE = (0xFF, 0xFF, 0xFF)
 GREEN = (0x4C, 0xAF, 0x50)
@@ -24,8 +30,9 @@ def near_segment(x, y, ax, ay, bx, by, w):
     return (x - px) ** 2 + (y - py) ** 2 <= w * w
 
 
-def pixel(x, y):
-    if not inside_round_rect(x, y, 0, 0, SIZE - 1, SIZE - 1, 96):
+def colour(x, y):
+    """The colour at a point of the design grid."""
+    if not inside_round_rect(x, y, 0, 0, DESIGN, DESIGN, 96):
         return (0, 0, 0, 0)
     # bag handle: a ring above the bag
     d = ((x - 256) ** 2 + (y - 190) ** 2) ** 0.5
@@ -36,6 +43,25 @@ def pixel(x, y):
             return GREEN + (255,)
         return WHITE + (255,)
     return BLUE + (255,)
+
+
+def pixel(px, py):
+    """A pixel's colour: its centre, or the mean of a grid of samples where it lies on an edge."""
+    unit = DESIGN / SIZE
+    corners = {colour((px + dx) * unit, (py + dy) * unit) for dx in (0, 1) for dy in (0, 1)}
+    if len(corners) == 1:
+        return corners.pop()
+    samples = [
+        colour((px + (i + 0.5) / SAMPLES) * unit, (py + (j + 0.5) / SAMPLES) * unit)
+        for i in range(SAMPLES)
+        for j in range(SAMPLES)
+    ]
+    alpha = sum(s[3] for s in samples)
+    if alpha == 0:
+        return (0, 0, 0, 0)
+    # Colours weighted by their coverage, so the transparent corners do not darken the edge.
+    rgb = tuple(round(sum(s[k] * s[3] for s in samples) / alpha) for k in range(3))
+    return rgb + (round(alpha / len(samples)),)
 
 
 def png(path):
