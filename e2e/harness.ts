@@ -143,6 +143,8 @@ export interface BrowserOptions {
   context?: BrowserContextOptions;
   /** Runs before the app is loaded (installing Playwright's clock, for one). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** False: the page is not opened, so the test opens it itself (with its own wait, for one). */
+  navigate?: boolean;
 }
 
 export async function openBrowser(service: Service, options: BrowserOptions = {}): Promise<Session> {
@@ -178,7 +180,7 @@ export async function openBrowser(service: Service, options: BrowserOptions = {}
     if (match && request.method() === 'POST') requests.push(match[1]);
   });
   await options.beforeLoad?.(page);
-  await page.goto(service.origin + '/');
+  if (options.navigate !== false) await page.goto(service.origin + '/');
   return {
     browser,
     context,
