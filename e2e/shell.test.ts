@@ -81,15 +81,14 @@ describe('the shell', () => {
     const logo = await box(page, 'auth.logo');
     assert.ok(logo.height <= 280, `logo ${logo.height} px high`);
     // The picture has pixels enough for the size it is drawn at, twice over.
-    const natural = await page.evaluate(
-      async (src) => {
-        const image = new Image();
-        image.src = src;
-        await image.decode();
-        return image.naturalWidth;
-      },
-      await page.locator('[data-testid="auth.logo"] img').getAttribute('src'),
-    );
+    const logoSource = await page.locator('[data-testid="auth.logo"] img').getAttribute('src');
+    assert.ok(logoSource, 'the logo has a picture');
+    const natural = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return image.naturalWidth;
+    }, logoSource);
     assert.ok(natural >= 2 * logo.width, `a ${natural} px picture drawn ${logo.width} px wide`);
 
     for (const id of [
