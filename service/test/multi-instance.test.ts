@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { describe, it, type TestContext } from 'node:test';
+import { loadMigrations } from '../src/db/migrations.ts';
+import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
+import { build, CLIENT_KEY, orders, PASSWORD, testEngine, users, type TestApp } from './helper.ts';
+import { createTestDatabase, dropTestDatabase } from './pg-databases.ts';
+
+const WRONG = 'E-posta adresi veya şifre hatalı';
+const TOO_MANY = 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin';
+
+interface Instance {
+  api: TestApp;
+  origin: string;
+  call(
+    path: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ result: boolean; message: string; data?: any }>;
+}
+
+/** A service instance listening on a loopback port of its own, reached over real HTTP. */
+async function listening(api: TestApp): Promise<Instance> {
+  const origin = await api.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    api,
+    origin,
+    async call(path, body = {}, token = '') {
+      const response = await fetch(`${origin}/operation/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ ...body, public_key: CLIENT_KEY, operation_code: DEMO_COMPANY_CODE }),
+      });
+      return response.json();
+    },
+  };
+}
+
+/** Two instances on one fresh PostgreSQL database, as behind a load balancer. */
+async function twoInstances(t: TestContext): Promise<[Instance, Instance]> {
+  const first = await build(t);
+  const second = await build(t, { databaseUrl: first.databaseUrl });
+  return [await listening(first), await listening(second)];
+}
+
+async function login(instance: Instance, email: string): Promise<string> {
+  const answer = await instance.call('user/login', { email, password: PASSWORD });
+  assert.equal(answer.result, true, answer.message);
+  return answer.data.jwt.access_token;
+}
+
+describe(
+  'several instances on one PostgreSQL database',
+  { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
+  () => {
+    it('lets exactly one of two couriers take an order, whichever instances they reach', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const couriers = [
+        { id: 2, token: await login(a, users.courier) },
+        { id: 3, token: await login(b, users.courier2) },
+      ];
+      for (let trial = 0; trial < 30; trial++) {
+        await a.api.query(
+          `UPDATE orders SET status_code = 'ready_for_shipping', courier_id = NULL WHERE id = ?`,
+          orders.ready,
+        );
+        // Each courier through the other instance every second trial.
+        const [first, second] = trial % 2 === 0 ? [a, b] : [b, a];
+        const answers = await Promise.all(
+          [first, second].map((instance, index) =>
+            instance.call(
+              'order/change_status',
+              { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+              couriers[index]!.token,
+            ),
+          ),
+        );
+        const winners = answers.flatMap((answer, index) => (answer.result ? [couriers[index]!.id] : []));
+        assert.equal(
+          winners.length,
+          1,
+          `trial ${trial}: ${answers.map((answer) => answer.message).join(' / ')}`,
+        );
+        const [row] = await a.api.query<{ courier_id: number; status_code: string }>(
+          'SELECT courier_id, status_code FROM orders WHERE id = ?',
+          orders.ready,
+        );
+        assert.deepEqual(row, { courier_id: winners[0], status_code: 'in_vehicle' }, `trial ${trial}`);
+      }
+    });
+
+    it('brings a change made through one instance to the event streams opened on the other', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const picker = await login(a, users.picker);
+      // The ticket comes from one instance and opens the stream on the other: no sticky sessions.
+      const ticket = await a.call('push/ticket', {}, picker);
+      assert.equal(ticket.result, true, ticket.message);
+      const streamPath = new URL(ticket.data.stream_url).pathname + new URL(ticket.data.stream_url).search;
+      const abort = new AbortController();
+      t.after(() => abort.abort());
+      const stream = await fetch(`${b.origin}${streamPath}`, { signal: abort.signal });
+      assert.equal(stream.status, 200);
+      const reader = stream.body!.getReader();
+      let text = '';
+      const until = async (pattern: RegExp) => {
+        const deadline = setTimeout(() => abort.abort(), 5000);
+        try {
+          while (!pattern.test(text)) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            text += new TextDecoder().decode(value);
+          }
+        } finally {
+          clearTimeout(deadline);
+        }
+        assert.match(text, pattern);
+      };
+      await until(/: connected/);
+
+      const changed = await a.call(
+        'order/change_status',
+        { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+        picker,
+      );
+      assert.equal(changed.result, true, changed.message);
+      await until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
+
+      // A ticket is spent on whichever instance redeems it first.
+      const again = await fetch(`${a.origin}${streamPath}`);
+      assert.equal(again.status, 401);
+    });
+
+    it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, (_, index) =>
+          (index % 2 === 0 ? a : b).call('user/login', { email: users.picker, password: 'wrong' }),
+        ),
+      );
+      const checked = burst.filter((answer) => answer.message === WRONG).length;
+      assert.equal(checked, 5, 'passwords checked');
+      assert.ok(burst.every((answer) => !answer.result && [WRONG, TOO_MANY].includes(answer.message)));
+      assert.equal(
+        (await b.call('user/login', { email: users.picker, password: PASSWORD })).message,
+        TOO_MANY,
+      );
+    });
+
+    it('migrate and seed an empty database once when instances start together', async (t) => {
+      const databaseUrl = await createTestDatabase();
+      t.after(() => dropTestDatabase(databaseUrl));
+      const instances = await Promise.all([1, 2, 3].map(() => build(t, { databaseUrl })));
+      const count = async (table: string) =>
+        (await instances[0]!.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
+      assert.equal(await count('companies'), 2);
+      assert.equal(await count('orders'), 16);
+      assert.equal(await count('schema_migrations'), loadMigrations('postgres').length);
+    });
+  },
+);
