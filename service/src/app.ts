@@ -75,7 +75,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     options.repository ??
     (await openRepository(config, (err) => app.log.error({ err }, 'database connection lost')));
   if (config.seedDemo && (await seedDemoData(repository, config.demoPassword, now()))) {
-    app.log.info('demo data loaded into an empty data folder');
+    app.log.info(
+      `demo data loaded into an empty ${repository.engine === 'postgres' ? 'database' : 'data folder'}`,
+    );
+  }
+  if (repository.engine === 'postgres' && config.tokenSecretSource === 'data folder') {
+    app.log.warn(
+      'TOKEN_SECRET is not set: the token secret comes from this data folder; every instance on the same database needs the same TOKEN_SECRET',
+    );
   }
 
   const sse = new SseHub(repository.events, (err) => app.log.error({ err }, 'push stream events failed'));

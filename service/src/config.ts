@@ -24,6 +24,8 @@ export interface Config {
   webDir: string;
   clientKey: string;
   tokenSecret: string;
+  /** where the token secret came from: instances sharing a database need the same one */
+  tokenSecretSource: 'setting' | 'data folder';
   appVersion: string;
   demoPassword: string;
   /** Origin used in the URLs the service hands out; derived from each request when unset. */
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     webDir,
     clientKey,
     tokenSecret: givenSecret ?? loadOrCreateTokenSecret(dataDir),
+    tokenSecretSource: givenSecret === undefined ? 'data folder' : 'setting',
     appVersion,
     demoPassword,
     publicOrigin: parseOrigin(value(env, 'PUBLIC_ORIGIN')),
