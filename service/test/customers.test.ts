@@ -37,7 +37,11 @@ describe('customer passwords', () => {
       codes.find((c) => c.kind === 'password')!.code_hash,
       hashToken(`1:password:${second.message}`),
     );
-    assert.doesNotMatch(api.log.text, new RegExp(`${first.message}|${second.message}|${address.message}`));
+    // Timings and times are left out: a four-digit code turns up among their digits by chance.
+    const logged = JSON.stringify(
+      api.log.entries().map(({ time: _time, responseTime: _responseTime, ...entry }) => entry),
+    );
+    assert.doesNotMatch(logged, new RegExp(`${first.message}|${second.message}|${address.message}`));
     assert.match(api.log.text, /sms sent to 0555 \*\*\* \*\* 01/);
   });
 
