@@ -194,6 +194,17 @@ describe('the shell', () => {
     });
   }
 
+  it("keeps the customer password dialog's panel and field to a phone's frame on a desktop", async () => {
+    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+    const { page } = session;
+    await signInByForm(page, COURIER);
+    await byTestId(page, 'home.customer_password').click();
+    const panel = await box(page, 'dialog.customer_password');
+    assert.ok(panel.width <= 700, `panel ${panel.width} px wide`);
+    assertWithin(await box(page, 'customer_password.phone'), panel);
+    await screenshot(page, 'customer-password-desktop');
+  });
+
   it('says plainly that there is no connection when the browser is offline', async () => {
     session = await openBrowser(service, { context: { viewport: DESKTOP } });
     const { page, context } = session;

@@ -38,6 +38,14 @@ export const PHONE_FRAME_WIDTH = 700;
 
 const FrameWidth = createContext<number>(Number.POSITIVE_INFINITY);
 
+/**
+ * A dialog panel's width, for a panel wider or narrower than the default: `percent` of the window, or of
+ * the phone-wide frame that the dialog's fields are sized from on a wider window.
+ */
+export function dialogPanelWidth(percent: number): number {
+  return (Math.min(Dimensions.get('window').width, PHONE_FRAME_WIDTH) / 100) * percent;
+}
+
 /** Everything inside takes its percentage widths from at most `value` logical pixels. */
 export const SizingFrame = FrameWidth.Provider;
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getCustomerPassword } from '../../../screens/customer_password_flow';
-import { Consts, useConsts } from '../../helper/consts';
+import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
@@ -48,8 +48,9 @@ export function showCustomerPasswordDialog(): void {
   void UIDialogs.open<void>(() => <CustomerPasswordDialog />, {
     dismissible: true,
     testID: 'dialog.customer_password',
-    // The phone field keeps its usual width (90 % of the window), so the panel is wider than most.
-    panelStyle: { width: Consts.getPercentWidth(96), maxWidth: '100%', paddingHorizontal: 8 },
+    // The phone field keeps its usual width (90 % of the window, or of the phone-wide frame on a wider
+    // window), so the panel is wider than most.
+    panelStyle: { width: dialogPanelWidth(96), maxWidth: '100%', paddingHorizontal: 8 },
   });
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { EXPIRY_MONTHS, expiryYears, PaymentResult } from '../../../models/payment';
 import { PaymentAttempt } from '../../../models/payment_attempt';
-import { Consts, useConsts } from '../../helper/consts';
+import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
@@ -153,7 +153,7 @@ export function showPaymentDialog(
       dismissible: true,
       testID: 'dialog.payment',
       panelStyle: {
-        width: Consts.getPercentWidth(85),
+        width: dialogPanelWidth(85),
         maxWidth: '100%',
         minHeight: isRefund ? 110 : 350,
         paddingHorizontal: 0,
