@@ -127,6 +127,27 @@ describe(
       // A ticket is spent on whichever instance redeems it first.
       const again = await fetch(`${a.origin}${streamPath}`);
       assert.equal(again.status, 401);
+
+      // The listening connection is lost (a database restart, a proxy's time-out): it comes back
+      // and listens again by itself.
+      const listeners = `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'`;
+      const lost = await b.api.query<{ pid: number }>(listeners);
+      assert.equal(lost.length, 1, 'one listening connection for the instance with a stream');
+      await b.api.query(`SELECT pg_terminate_backend(pid) FROM (${listeners}) AS l`);
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const now = await b.api.query<{ pid: number }>(listeners);
+        if (now.length === 1 && now[0]!.pid !== lost[0]!.pid) break;
+        assert.ok(Date.now() < deadline, 'the instance listens again');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const courier = await login(b, users.courier);
+      await a.call(
+        'order/change_status',
+        { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+        courier,
+      );
+      await until(new RegExp(`"order_id":${orders.ready},"status_code":"in_vehicle"`));
     });
 
     it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {
