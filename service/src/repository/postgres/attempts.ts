@@ -50,27 +50,27 @@ export function postgresAttempts(pool: PgPool): AttemptRepository {
   let windows = 0;
   return {
     async reserve(keys, at) {
-      return inTransaction(pool, async (client) => {
-        for (const { key, rule } of inLockOrder(keys)) {
-          const result = await client.query(RESERVE, [
-            key,
-            at,
-            rule.windowMs,
-            STALE_RESERVATION_MS,
-            rule.free,
-            rule.max,
-            rule.baseDelayMs,
-            rule.maxDelayMs,
-          ]);
-          if (result.rowCount !== 1) {
-            // Rolls the reservations of the other keys back.
-            await client.query('ROLLBACK');
-            await client.query('BEGIN');
-            return false;
+      try {
+        return await inTransaction(pool, async (client) => {
+          for (const { key, rule } of inLockOrder(keys)) {
+            const result = await client.query(RESERVE, [
+              key,
+              at,
+              rule.windowMs,
+              STALE_RESERVATION_MS,
+              rule.free,
+              rule.max,
+              rule.baseDelayMs,
+              rule.maxDelayMs,
+            ]);
+            if (result.rowCount !== 1) throw new Refused();
           }
-        }
-        return true;
-      });
+          return true;
+        });
+      } catch (error) {
+        if (error instanceof Refused) return false;
+        throw error;
+      }
     },
     async release(keys, at, outcome) {
       await inTransaction(pool, async (client) => {
@@ -100,3 +100,6 @@ export function postgresAttempts(pool: PgPool): AttemptRepository {
     },
   };
 }
+
+/** Rolls the reservations of the other keys back. */
+class Refused extends Error {}
