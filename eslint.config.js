@@ -7,6 +7,7 @@ const nativeModules = [
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
   'expo-camera',
+  'expo-haptics',
   'expo-image',
   'expo-linking',
   'expo-location',

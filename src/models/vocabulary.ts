@@ -125,3 +125,16 @@ export function parseTypedNumber(text: string): number | null {
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
+
+/**
+ * A quantity typed by staff. Turkish keyboards (and a phone's decimal pad set to Turkish) type a
+ * comma as the decimal point, so one comma reads as the point too: "1,5" is 1.5. Anything else that
+ * is not a number reads as 0.
+ */
+export function readQuantity(text: string): number {
+  const direct = parseTypedNumber(text);
+  if (direct !== null) return direct;
+  const commas = text.split(',').length - 1;
+  if (commas !== 1 || text.includes('.')) return 0;
+  return parseTypedNumber(text.replace(',', '.')) ?? 0;
+}

@@ -1,12 +1,389 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function OrderDetailPage({ orderId }: { orderId: number }) {
+import { Product } from '../models/product';
+import { holdBrowserBack } from '../platform/browser_back';
+import { NetworkImage } from '../platform/image';
+import { useConsts } from '../ui/helper/consts';
+import { dialogStack, UIDialogs } from '../ui/helper/dialogs';
+import { Colors } from '../ui/helper/theme';
+import { dialAddress } from './home_rows';
+import { OrderDetailCompleteArea } from './order_detail_complete';
+import {
+  handleDelete,
+  handleRowTap,
+  makePhoneCall,
+  openOrderDetail,
+  showAlternativeDialog,
+} from './order_detail_flow';
+import { headerRows, productKey, productRow, totalsValues } from './order_detail_rows';
+import { OrderDetailState } from './order_detail_state';
+
+const ROW_HEIGHT = 60;
+
+/** The screen's state, created once; the screen redraws on every state update. */
+function useOrderDetailState(orderId: number): OrderDetailState {
+  const navigation = useNavigation();
+  const [state] = useState(
+    () =>
+      new OrderDetailState(orderId, () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }),
+  );
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.getVersion(),
+  );
+  return state;
+}
+
+type IconName = 'arrow-back' | 'phone' | 'add';
+
+function AppBarIcon({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <View style={styles.page} testID="order_detail.page">
-      <Text>Sipariş Detay</Text>
-      <Text testID="order_detail.order_id">{orderId}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={styles.icon}
+      hitSlop={8}
+    >
+      <MaterialIcons name={icon} size={26} color={Colors.white} />
+    </Pressable>
+  );
+}
+
+function AppBar({ state }: { state: OrderDetailState }) {
+  const sizing = useConsts();
+  const insets = useSafeAreaInsets();
+  const phone = state.order?.phone;
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+      <AppBarIcon icon="arrow-back" label="Geri" onPress={state.closeScreen} testID="order_detail.back" />
+      <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+        Sipariş Detay
+      </Text>
+      <AppBarIcon
+        icon="phone"
+        label="Müşteriyi Ara"
+        onPress={() => {
+          if (state.order) void makePhoneCall(dialAddress(phone ?? null));
+        }}
+        testID="order_detail.call"
+      />
+      {state.isDeliver ? (
+        <View style={styles.icon} />
+      ) : (
+        <AppBarIcon
+          icon="add"
+          label="Ürün Ekle"
+          onPress={() => void showAlternativeDialog(state, null)}
+          testID="order_detail.add_product"
+        />
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function Header({ state }: { state: OrderDetailState }) {
+  const sizing = useConsts();
+  const fontSize = sizing.getFontScaleFactor(12);
+  return (
+    <View style={styles.header} testID="order_detail.header">
+      {headerRows(state.order).map(([label, value], index) => (
+        <View key={label} style={[styles.headerRow, index > 0 && styles.rule]}>
+          <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
+            {label}
+          </Text>
+          <Text
+            allowFontScaling={false}
+            style={[styles.headerValue, { fontSize }]}
+            testID="order_detail.header_value"
+          >
+            {value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Totals({ state }: { state: OrderDetailState }) {
+  const sizing = useConsts();
+  const values = totalsValues(state.order);
+  const labels = ['Sipariş Tutarı', 'Ürün Satırı', 'Poşet Sayısı'];
+  return (
+    <View style={styles.totals} testID="order_detail.totals">
+      {labels.map((label, index) => (
+        <View key={label} style={styles.totalsCell}>
+          <Text
+            allowFontScaling={false}
+            style={[styles.totalsLabel, { fontSize: sizing.getFontScaleFactor(11) }]}
+          >
+            {label}
+          </Text>
+          <Text
+            allowFontScaling={false}
+            style={[styles.totalsValue, { fontSize: sizing.getFontScaleFactor(18) }]}
+            testID="order_detail.totals_value"
+          >
+            {values[index]}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SwipeAction({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'autorenew' | 'delete';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      <MaterialIcons name={icon} size={24} color={Colors.white} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface LineRowProps {
+  state: OrderDetailState;
+  product: Product;
+  onOpen: (methods: SwipeableMethods) => void;
+}
+
+function LineRow({ state, product, onOpen }: LineRowProps) {
+  const sizing = useConsts();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const row = productRow(state, product);
+  const small = sizing.getFontScaleFactor(12);
+  const run = (action: () => void) => () => {
+    swipeable.current?.close();
+    action();
+  };
+  const content = (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void handleRowTap(state, product)}
+      testID="order_detail.row"
+      style={[styles.row, { backgroundColor: row.background }]}
+    >
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Resmi Göster"
+        onPress={() => {
+          if (product.image !== '') UIDialogs.showImageDialog(product.image);
+        }}
+        testID="order_detail.row.picture"
+        style={styles.picture}
+      >
+        {product.image !== '' ? <NetworkImage uri={product.image} style={styles.pictureImage} /> : null}
+      </Pressable>
+      <View style={styles.middle}>
+        <Text
+          allowFontScaling={false}
+          numberOfLines={2}
+          style={[styles.name, { color: row.textColor, fontSize: sizing.getFontScaleFactor(14) }]}
+          testID="order_detail.row.name"
+        >
+          {row.title}
+        </Text>
+        {row.note !== '' ? (
+          <Text
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={[styles.note, { color: row.textColor, fontSize: small }]}
+          >
+            {row.note}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.quantities}>
+        <Text allowFontScaling={false} style={[styles.quantity, { color: row.textColor, fontSize: small }]}>
+          {row.ordered}
+        </Text>
+        <Text
+          allowFontScaling={false}
+          style={[styles.quantity, { color: row.textColor, fontSize: small }]}
+          testID="order_detail.row.collected"
+        >
+          {row.collected}
+        </Text>
+        {row.returned !== null ? (
+          <Text allowFontScaling={false} style={[styles.quantity, { color: row.textColor, fontSize: small }]}>
+            {row.returned}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+  if (!row.offersAlternative && !row.offersDelete) return content;
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={2}
+      rightThreshold={40}
+      onSwipeableWillOpen={() => swipeable.current && onOpen(swipeable.current)}
+      renderRightActions={() => (
+        <View style={styles.actions}>
+          {row.offersAlternative ? (
+            <SwipeAction
+              icon="autorenew"
+              label="Alternatif"
+              color={Colors.green}
+              onPress={run(() => void showAlternativeDialog(state, product))}
+              testID="order_detail.row.alternative"
+            />
+          ) : null}
+          {row.offersDelete ? (
+            <SwipeAction
+              icon="delete"
+              label="Sil"
+              color="#F44336"
+              onPress={run(() => handleDelete(state, product))}
+              testID="order_detail.row.delete"
+            />
+          ) : null}
+        </View>
+      )}
+    >
+      {content}
+    </ReanimatedSwipeable>
+  );
+}
+
+/** One order: header, totals, its lines coloured by how far they are collected, and the complete area. */
+export function OrderDetailPage({ orderId }: { orderId: number }) {
+  const state = useOrderDetailState(orderId);
+  const openRow = useRef<SwipeableMethods | null>(null);
+
+  useEffect(() => {
+    const first = setTimeout(() => void openOrderDetail(state), 0);
+    return () => clearTimeout(first);
+  }, [state]);
+
+  // In a browser, its back button closes a dialog first, then this screen (never the app).
+  useEffect(
+    () =>
+      holdBrowserBack(() => {
+        if (dialogStack.handleBackKey()) return true;
+        state.closeScreen();
+        return false;
+      }),
+    [state],
+  );
+
+  // Only one row shows its actions at a time.
+  const onRowOpen = (methods: SwipeableMethods) => {
+    if (openRow.current && openRow.current !== methods) openRow.current.close();
+    openRow.current = methods;
+  };
+
+  return (
+    <View style={styles.page} testID="order_detail.page">
+      <AppBar state={state} />
+      <Header state={state} />
+      <Totals state={state} />
+      <FlatList
+        style={styles.list}
+        data={state.products}
+        extraData={state.getVersion()}
+        keyExtractor={productKey}
+        getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
+        testID="order_detail.list"
+      />
+      <OrderDetailCompleteArea state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.primary,
+    paddingHorizontal: 8,
+    boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
+    zIndex: 1,
+  },
+  title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  icon: { padding: 8, minWidth: 42 },
+  header: {
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BDBDBD',
+  },
+  headerRow: { flexDirection: 'row' },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
+  headerLabel: {
+    flex: 2,
+    fontWeight: 'bold',
+    color: 'rgba(0,0,0,0.87)',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BDBDBD',
+  },
+  headerValue: { flex: 3, color: '#757575', paddingHorizontal: 8, paddingVertical: 2 },
+  totals: {
+    height: 55,
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#BDBDBD',
+  },
+  totalsCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  totalsLabel: { color: Colors.grey },
+  totalsValue: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
+  list: { flex: 1 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0,0,0,0.2)',
+  },
+  picture: { width: 50, height: 50, borderRadius: 4, overflow: 'hidden', backgroundColor: Colors.white },
+  pictureImage: { width: 50, height: 50 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  name: { textAlign: 'center', fontWeight: '500' },
+  note: { textAlign: 'center', opacity: 0.75 },
+  quantities: { alignItems: 'flex-end', minWidth: 80 },
+  quantity: { textAlign: 'right' },
+  actions: { flexDirection: 'row' },
+  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
+});

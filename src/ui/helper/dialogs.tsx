@@ -9,8 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
+import { AlternativeDialog } from '../widgets/dialogs/alternative_dialog';
 import { ConfirmDialog } from '../widgets/dialogs/confirm_dialog';
+import { CountDialog, CountResult } from '../widgets/dialogs/count_dialog';
 import { ImageDialog } from '../widgets/dialogs/image_dialog';
 import { InfoDialog } from '../widgets/dialogs/info_dialog';
 import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
@@ -208,6 +211,41 @@ export class UIDialogs {
     return () => closeThis();
   }
 
+  /** Counts one product; waits for a `CountResult`, or no value when closed without a button. */
+  static showCountDialog(
+    title: string,
+    orderCount: number,
+    collected: number,
+    isKg: boolean,
+    withContinue: boolean,
+    exist: boolean,
+    isReturn = false,
+  ): Promise<CountResult | undefined> {
+    return UIDialogs.open<CountResult>(
+      (close) => (
+        <CountDialog
+          title={title}
+          orderCount={orderCount}
+          collected={collected}
+          isKg={isKg}
+          withContinue={withContinue}
+          exist={exist}
+          isReturn={isReturn}
+          onClose={close}
+        />
+      ),
+      { dismissible: true, testID: 'dialog.count', panelStyle: styles.formPanel },
+    );
+  }
+
+  /** Finds a product by barcode; waits for it, or no value when closed without one. */
+  static showAlternativeDialog(isAlternative: boolean): Promise<Product | undefined> {
+    return UIDialogs.open<Product>(
+      (close) => <AlternativeDialog isAlternative={isAlternative} onFound={close} />,
+      { dismissible: true, testID: 'dialog.alternative', panelStyle: styles.formPanel },
+    );
+  }
+
   /** Closes every dialog, top first; waiting callers complete with no value. For tests. */
   static reset(): void {
     for (let top = dialogStack.top(); top; top = dialogStack.top()) top.cancel();
@@ -279,5 +317,6 @@ const styles = StyleSheet.create({
   },
   progressPanel: { width: 'auto', maxWidth: '100%', alignItems: 'center' },
   imagePanel: { padding: 8 },
+  formPanel: { width: '80%', padding: 0 },
   webPanel: { width: '90%', maxWidth: 960, padding: 0, overflow: 'hidden' },
 });

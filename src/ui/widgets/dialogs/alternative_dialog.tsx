@@ -1,0 +1,93 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Product } from '../../../models/product';
+import { getProductByBarcode } from '../../../screens/barcode_lookup';
+import { useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
+import { Colors } from '../../helper/theme';
+import { ZUBButton } from '../controls/zub_button';
+import { ZUBTextField } from '../controls/zub_textfield';
+import { CAMERA_DENIED, openBarcodeScanner, SCAN_UNAVAILABLE } from './scanner_dialog';
+
+export type AlternativeDialogProps = {
+  isAlternative: boolean;
+  onFound: (product: Product) => void;
+};
+
+/** Finds a product by a typed or scanned barcode; closes with the product found. */
+export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogProps) {
+  const sizing = useConsts();
+  const [barcode, setBarcode] = useState('');
+  // One lookup or scan at a time: a second tap while one runs does nothing.
+  const busy = useRef(false);
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const lookUp = async (text: string, scanned: boolean) => {
+    const product = await getProductByBarcode(text, scanned);
+    if (product) onFound(product);
+  };
+
+  const handleSearch = () => void run(() => lookUp(barcode, false));
+
+  const scanBarcode = () =>
+    void run(async () => {
+      const outcome = await openBarcodeScanner();
+      if (outcome.kind === 'scanned') {
+        setBarcode(outcome.code);
+        await lookUp(outcome.code, true);
+      } else if (outcome.kind === 'denied') {
+        UIDialogs.showInfoDialog(CAMERA_DENIED);
+      } else if (outcome.kind === 'unavailable') {
+        UIDialogs.showInfoDialog(SCAN_UNAVAILABLE);
+      }
+    });
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.titleBar}>
+        <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+          {isAlternative ? 'Alternatif Ürün Ekle' : 'Ürün Ekle'}
+        </Text>
+      </View>
+      <View style={styles.content}>
+        <ZUBTextField
+          text="Barkod"
+          value={barcode}
+          onChangeText={setBarcode}
+          height={50}
+          widthPercent={70}
+          testID="alternative.barcode"
+        />
+        <View style={styles.buttons}>
+          <ZUBButton label="Ara" onPress={handleSearch} testID="alternative.search" />
+          <ZUBButton label="Barkod Okut" onPress={scanBarcode} testID="alternative.scan" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { minHeight: 200 },
+  titleBar: {
+    height: 70,
+    backgroundColor: Colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+  },
+  title: { color: Colors.white, fontWeight: '600', textAlign: 'center' },
+  content: { flex: 1, padding: 12, gap: 12, justifyContent: 'space-between' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-around' },
+});

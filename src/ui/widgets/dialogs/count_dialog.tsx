@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatFixed, readQuantity } from '../../../models/vocabulary';
+import { useConsts } from '../../helper/consts';
+import { Colors } from '../../helper/theme';
+import { ZUBButton } from '../controls/zub_button';
+import { ZUBTextField } from '../controls/zub_textfield';
+
+/** The count dialog's outcome: the quantity entered, and whether to go on to the next product. */
+export class CountResult {
+  constructor(
+    readonly quantity: number,
+    readonly next: boolean,
+  ) {}
+}
+
+export type CountDialogProps = {
+  title: string;
+  orderCount: number;
+  collected: number;
+  isKg: boolean;
+  withContinue: boolean;
+  exist: boolean;
+  isReturn: boolean;
+  onClose: (result: CountResult) => void;
+};
+
+/** The field's start text: one decimal for a weight, none for pieces ('.' as the point). */
+export function countStartText(orderCount: number, collected: number, isKg: boolean, isReturn: boolean) {
+  return formatFixed(isReturn ? collected : orderCount, isKg ? 1 : 0);
+}
+
+export function countCaptions(exist: boolean, isReturn: boolean, withContinue: boolean) {
+  const first = exist ? 'Güncelle' : isReturn ? 'İade Listesine Ekle' : 'Ekle';
+  const second = withContinue ? (exist ? 'Güncelle ve Devam Et' : 'Ekle ve Devam Et') : null;
+  return { first, second };
+}
+
+/** Counts one product: ordered and counted quantities, the quantity field and one or two buttons. */
+export function CountDialog({
+  title,
+  orderCount,
+  collected,
+  isKg,
+  withContinue,
+  exist,
+  isReturn,
+  onClose,
+}: CountDialogProps) {
+  const sizing = useConsts();
+  const [text, setText] = useState(() => countStartText(orderCount, collected, isKg, isReturn));
+  const captions = countCaptions(exist, isReturn, withContinue);
+  const handleAdd = (next: boolean) => onClose(new CountResult(readQuantity(text), next));
+  const fontSize = sizing.getFontScaleFactor(15);
+  return (
+    <View style={styles.body}>
+      <View style={styles.titleBar}>
+        <Text
+          allowFontScaling={false}
+          numberOfLines={2}
+          style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
+          testID="count.title"
+        >
+          {title}
+        </Text>
+      </View>
+      <View style={styles.content}>
+        <Text allowFontScaling={false} style={[styles.line, { fontSize }]} testID="count.ordered">
+          {`Sipariş Miktar: ${formatFixed(orderCount, 1)}`}
+        </Text>
+        <Text allowFontScaling={false} style={[styles.line, { fontSize }]} testID="count.collected">
+          {`${isReturn ? 'İade Edilecek Miktar: ' : 'Toplanan Miktar: '}${formatFixed(collected, 1)}`}
+        </Text>
+        <ZUBTextField
+          text="Miktar"
+          value={text}
+          onChangeText={setText}
+          inputType={isKg ? 'signedDecimal' : 'number'}
+          height={50}
+          widthPercent={70}
+          testID="count.quantity"
+        />
+        <View style={[styles.buttons, captions.second ? styles.spread : styles.centred]}>
+          <ZUBButton label={captions.first} onPress={() => handleAdd(false)} testID="count.add" />
+          {captions.second ? (
+            <ZUBButton label={captions.second} onPress={() => handleAdd(true)} testID="count.add_next" />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { minHeight: 250 },
+  titleBar: {
+    height: 70,
+    backgroundColor: Colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+  },
+  title: { color: Colors.white, fontWeight: '600', textAlign: 'center' },
+  content: { flex: 1, padding: 12, gap: 10, justifyContent: 'space-between' },
+  line: { color: Colors.white },
+  buttons: { flexDirection: 'row', gap: 8 },
+  spread: { justifyContent: 'space-between' },
+  centred: { justifyContent: 'center' },
+});
