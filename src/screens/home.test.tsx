@@ -96,12 +96,17 @@ describe('row taps', () => {
       path: 'order/change_status',
       params: { order_id: 7, status: 'preparing', type: 'prepare' },
     });
-    expect(api.paths()).toEqual(['order/change_status', 'order/get_list']);
+    // The detail screen loads its lines once it is open.
+    expect(api.paths()).toEqual([
+      'order/change_status',
+      'order/get_list',
+      'order/get_detail?order_list_id=7',
+    ]);
     expect(currentRoute()).toMatchObject({ name: 'OrderDetailPage', params: { orderId: 7 } });
 
     await act(async () => Router.navigationRef.goBack());
     await flush();
-    expect(api.paths()).toEqual(['order/change_status', 'order/get_list', 'order/get_list']);
+    expect(api.paths().slice(3)).toEqual(['order/get_list']);
     expect(screen.queryByTestId('dialog.progress')).toBeNull();
   });
 

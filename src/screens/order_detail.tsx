@@ -24,6 +24,7 @@ import { headerRows, productKey, productRow, totalsValues } from './order_detail
 import { OrderDetailState } from './order_detail_state';
 
 const ROW_HEIGHT = 60;
+const TAP_SLOP = 10;
 
 /** The screen's state, created once; the screen redraws on every state update. */
 function useOrderDetailState(orderId: number): OrderDetailState {
@@ -185,6 +186,8 @@ interface LineRowProps {
 function LineRow({ state, product, onOpen }: LineRowProps) {
   const sizing = useConsts();
   const swipeable = useRef<SwipeableMethods>(null);
+  // Sliding the row open with a mouse ends in a click on it: a press that moved is no tap.
+  const pressedAt = useRef(0);
   const row = productRow(state, product);
   const small = sizing.getFontScaleFactor(12);
   const run = (action: () => void) => () => {
@@ -194,7 +197,13 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   const content = (
     <Pressable
       accessibilityRole="button"
-      onPress={() => void handleRowTap(state, product)}
+      onPressIn={(event) => {
+        pressedAt.current = event.nativeEvent.pageX;
+      }}
+      onPress={(event) => {
+        if (Math.abs(event.nativeEvent.pageX - pressedAt.current) <= TAP_SLOP)
+          void handleRowTap(state, product);
+      }}
       testID="order_detail.row"
       style={[styles.row, { backgroundColor: row.background }]}
     >
@@ -247,38 +256,40 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       </View>
     </Pressable>
   );
-  if (!row.offersAlternative && !row.offersDelete) return content;
+  if (!row.offersAlternative && !row.offersDelete) return <View testID="order_detail.line">{content}</View>;
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      onSwipeableWillOpen={() => swipeable.current && onOpen(swipeable.current)}
-      renderRightActions={() => (
-        <View style={styles.actions}>
-          {row.offersAlternative ? (
-            <SwipeAction
-              icon="autorenew"
-              label="Alternatif"
-              color={Colors.green}
-              onPress={run(() => void showAlternativeDialog(state, product))}
-              testID="order_detail.row.alternative"
-            />
-          ) : null}
-          {row.offersDelete ? (
-            <SwipeAction
-              icon="delete"
-              label="Sil"
-              color="#F44336"
-              onPress={run(() => handleDelete(state, product))}
-              testID="order_detail.row.delete"
-            />
-          ) : null}
-        </View>
-      )}
-    >
-      {content}
-    </ReanimatedSwipeable>
+    <View testID="order_detail.line">
+      <ReanimatedSwipeable
+        ref={swipeable}
+        friction={2}
+        rightThreshold={40}
+        onSwipeableWillOpen={() => swipeable.current && onOpen(swipeable.current)}
+        renderRightActions={() => (
+          <View style={styles.actions}>
+            {row.offersAlternative ? (
+              <SwipeAction
+                icon="autorenew"
+                label="Alternatif"
+                color={Colors.green}
+                onPress={run(() => void showAlternativeDialog(state, product))}
+                testID="order_detail.row.alternative"
+              />
+            ) : null}
+            {row.offersDelete ? (
+              <SwipeAction
+                icon="delete"
+                label="Sil"
+                color="#F44336"
+                onPress={run(() => handleDelete(state, product))}
+                testID="order_detail.row.delete"
+              />
+            ) : null}
+          </View>
+        )}
+      >
+        {content}
+      </ReanimatedSwipeable>
+    </View>
   );
 }
 
