@@ -1,17 +1,199 @@
+import { isJsonObject } from '../models/json_reader';
+import { PaymentAttempt, IDEMPOTENCY_HEADER } from '../models/payment_attempt';
 import { Product } from '../models/product';
-import { CompleteArea, quantityRows } from './order_detail_rows';
-import { OrderDetailState } from './order_detail_state';
+import { OrderProvider } from '../providers/order';
+import { Providers } from '../providers/registry';
+import { Api } from '../services/api';
+import { DecimalNumber } from '../services/json_text';
+import { debugLog } from '../services/log';
+import { UIDialogs } from '../ui/helper/dialogs';
+import { withProgress } from '../ui/helper/progress';
+import { showCashPaymentDialog } from '../ui/widgets/dialogs/cash_payment_dialog';
+import { showDoubleOptionDialog } from '../ui/widgets/dialogs/double_option_dialog';
+import { showPaymentDialog } from '../ui/widgets/dialogs/payment_dialog';
+import { refreshOrder } from './order_detail_refresh';
+import { CompleteArea } from './order_detail_rows';
+import {
+  amountText,
+  cashTotal,
+  courierCaption,
+  courierCompletion,
+  courierRows,
+  deliveredCounts,
+  difference,
+  returnedValue,
+} from './order_detail_settlement';
+import { codeKey, OrderDetailState } from './order_detail_state';
 
-// The courier's side of the detail screen: returns at the door, the price difference and the
-// delivery. Until it is built, a courier sees the quantities read-only.
+// The courier's side of the detail screen: returns at the door, the price difference, its
+// settlement in cash or by card, the card pre-authorisation and the delivery.
 
-/** A courier's tap on a line row. */
-export async function showReturnDialog(_state: OrderDetailState, _product: Product): Promise<void> {}
+export const RETURN_ABOVE_COLLECTED = 'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz';
+export const PAYMENT_METHOD_QUESTION = 'Ödeme yöntemi seçin';
+export const CASH_PAYMENT_PATH = 'payment/make_payment_cash';
 
-/** The courier's complete button. */
-export async function handleCompleteForDeliver(_state: OrderDetailState): Promise<void> {}
+const orders = () => Providers.get(OrderProvider);
+
+function report(what: string) {
+  return (error: unknown) => debugLog(`${what} failed:`, String(error));
+}
+
+/** The order's id as the order record holds it (the screen's input while no order is held). */
+function orderIdOf(state: OrderDetailState): number {
+  return state.order?.id ?? state.orderId;
+}
+
+export function getReturnedCount(state: OrderDetailState, code: string | null): number {
+  return state.returnedCounts.get(codeKey(code)) ?? 0;
+}
+
+/** What each line delivers, a code's return taken once across its lines. */
+export function getDeliveredCounts(state: OrderDetailState): number[] {
+  return deliveredCounts(state.products, state.returnedCounts);
+}
+
+export function getTotalDeliveredCount(state: OrderDetailState): number {
+  return getDeliveredCounts(state).reduce((sum, count) => sum + count, 0);
+}
+
+/** Works the value of the returned goods out again, in a state update. */
+export function calculateReturnedPrice(state: OrderDetailState): void {
+  state.update(() => (state.totalReturned = returnedValue(state.products, state.returnedCounts)));
+}
+
+/** The price difference, rounded to kuruş: ≥ 0 to collect, < 0 to give back. */
+export function getDifference(state: OrderDetailState): number {
+  return difference(state.order, state.totalReturned);
+}
 
 /** The complete area as a courier sees it. */
 export function courierCompleteArea(state: OrderDetailState): CompleteArea {
-  return { rows: quantityRows(state), caption: null };
+  const diff = getDifference(state);
+  const rows = courierRows(
+    {
+      totalCount: state.getTotalCount(),
+      totalCollected: state.getTotalCollectedCount(),
+      totalDelivered: getTotalDeliveredCount(state),
+    },
+    diff,
+  );
+  return { rows, caption: courierCaption(state.order, state.hideComplete, diff) };
+}
+
+/** A courier's tap on a line row: the quantity the customer sends back, at most the collected one. */
+export async function showReturnDialog(state: OrderDetailState, product: Product): Promise<void> {
+  if (state.hideComplete) return;
+  if (!(product.collectedCount > 0)) return;
+  const exist = state.returnedCounts.has(codeKey(product.code));
+  const result = await UIDialogs.showCountDialog(
+    product.name ?? '',
+    product.cartCount,
+    product.collectedCount,
+    product.isKg,
+    false,
+    exist,
+    true,
+  );
+  if (!result) return;
+  if (result.quantity > product.collectedCount) {
+    UIDialogs.showInfoDialog(RETURN_ABOVE_COLLECTED);
+    return;
+  }
+  // One state update: the entry replaces any earlier one of the code, and the value follows it.
+  state.returnedCounts.set(codeKey(product.code), result.quantity);
+  calculateReturnedPrice(state);
+}
+
+/** The courier's complete button: close the pre-authorisation, deliver, or settle the difference. */
+export async function handleCompleteForDeliver(state: OrderDetailState): Promise<void> {
+  const diff = getDifference(state);
+  const completion = courierCompletion(state.order, diff);
+  if (completion === 'completePreAuth') return completePreAuth(state);
+  if (completion === 'setAsDelivered') return setAsDelivered(state);
+
+  const cash = await showDoubleOptionDialog(PAYMENT_METHOD_QUESTION, 'Nakit', 'Kredi Kartı');
+  if (cash === undefined) return;
+  const amount = amountText(diff);
+  if (cash) {
+    const result = await showCashPaymentDialog(orderIdOf(state), amount);
+    if (result) await makeCashPayment(state, result.amount, result.type);
+    return;
+  }
+  await showPaymentDialog(orderIdOf(state), amount, diff < 0);
+  // Read again whatever the dialog closed with: a payment whose answer was lost may still have
+  // been booked, and the caption must follow what the service holds.
+  await refreshOrder(state);
+}
+
+/** Keys of the cash payments, per order: a payment sent again while nothing changed keeps its key. */
+const cashAttempts = new Map<number, PaymentAttempt>();
+
+function cashAttempt(orderId: number): PaymentAttempt {
+  let attempt = cashAttempts.get(orderId);
+  if (!attempt) {
+    attempt = new PaymentAttempt();
+    cashAttempts.set(orderId, attempt);
+  }
+  return attempt;
+}
+
+/**
+ * Posts cash taken (type 1) or given back (type 2, sent negative), then reads the order again. The
+ * answer is not shown: the refreshed difference tells the outcome.
+ */
+export async function makeCashPayment(state: OrderDetailState, total: number, type: number): Promise<void> {
+  const orderId = orderIdOf(state);
+  const signed = cashTotal(total, type);
+  const attempt = cashAttempt(orderId);
+  // The same amount against the same known difference is the same payment, sent again: when its
+  // first answer was lost but the service booked it, the difference read since differs.
+  const key = attempt.keyFor(JSON.stringify([state.order?.priceDiff ?? null, signed]));
+  await withProgress(async () => {
+    const answer = await Api.ajaxPost(
+      CASH_PAYMENT_PATH,
+      { order_id: orderId, total: new DecimalNumber(signed) },
+      { headers: { [IDEMPOTENCY_HEADER]: key } },
+    );
+    debugLog(`${CASH_PAYMENT_PATH} answer:`, answer);
+    if (isJsonObject(answer) && answer.result === true) attempt.end();
+  }).catch(report('cash payment'));
+  await refreshOrder(state);
+}
+
+/** Closes the card pre-authorisation with the difference, sign included. */
+export async function completePreAuth(state: OrderDetailState): Promise<void> {
+  const diff = getDifference(state);
+  await withProgress(async (closeProgress) => {
+    const result = await orders().completePreAuth(orderIdOf(state), diff);
+    if (!result.success) {
+      closeProgress();
+      UIDialogs.showInfoDialog(result.message);
+      return;
+    }
+    await refreshOrder(state);
+  }).catch(report('complete pre-authorisation'));
+}
+
+/** Sends what each line delivered; on success the list is read again and the screen closes. */
+export async function setAsDelivered(state: OrderDetailState): Promise<void> {
+  const sent = await withProgress(async (closeProgress) => {
+    const delivered = getDeliveredCounts(state);
+    const list = state.products.map((line, index) => {
+      line.deliveredCount = delivered[index];
+      return line.toJson();
+    });
+    const result = await orders().orderDelivered(orderIdOf(state), JSON.stringify(list));
+    debugLog('order/delivered:', { success: result.success, message: result.message });
+    if (!result.success) {
+      closeProgress();
+      UIDialogs.showInfoDialog(result.message);
+      return false;
+    }
+    await orders().fetchOrderList();
+    return true;
+  }).catch((error: unknown) => {
+    report('order delivered')(error);
+    return false;
+  });
+  if (sent) state.closeScreen();
 }

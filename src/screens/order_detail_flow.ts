@@ -55,14 +55,8 @@ export async function getOrderDetail(state: OrderDetailState): Promise<void> {
   }).catch(report('order detail'));
 }
 
-/** Reads the order again from a fresh list; lines and booked quantities stay. */
-export async function refreshOrder(state: OrderDetailState): Promise<void> {
-  await withProgress(async () => {
-    await orders().fetchOrderList();
-    const id = state.order?.id;
-    state.update(() => (state.order = id === null || id === undefined ? undefined : orders().getOrder(id)));
-  }).catch(report('refresh order'));
-}
+// In a module of its own, so that the courier's flows can use it without an import cycle.
+export { refreshOrder } from './order_detail_refresh';
 
 /** Dials the customer; when the device cannot, only the log says so. */
 export async function makePhoneCall(url: string): Promise<void> {

@@ -123,5 +123,6 @@ describe('the difference and the complete area', () => {
     expect(amountText(7.5)).toBe('7.50');
     expect(cashTotal(5, 2)).toBe(-5);
     expect(cashTotal(7.5, 1)).toBe(7.5);
+    expect(Object.is(cashTotal(0, 2), 0)).toBe(true);
   });
 });

@@ -88,5 +88,7 @@ export function courierCompletion(order: Order | undefined, diff: number): Couri
 
 /** The cash payment's total: negative for money given back (type 2). */
 export function cashTotal(amount: number, type: number): number {
-  return type === 2 ? -amount : amount;
+  const total = type === 2 ? -amount : amount;
+  // Nothing given back is 0, not -0 (which would be written "-0.0").
+  return total === 0 ? 0 : total;
 }

@@ -1,0 +1,269 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { freshRun } from '../../test/app_state';
+import { fakeApi } from '../../test/fake_api';
+import { orderJson } from '../../test/fixtures/orders';
+import { Product } from '../models/product';
+import { OrderProvider } from '../providers/order';
+import { Providers } from '../providers/registry';
+import { encodeJson } from '../services/json_text';
+import { DialogHost, dialogStack, UIDialogs } from '../ui/helper/dialogs';
+import {
+  courierCompleteArea,
+  getTotalDeliveredCount,
+  handleCompleteForDeliver,
+  showReturnDialog,
+} from './order_detail_delivery';
+import { OrderDetailState } from './order_detail_state';
+
+const ORDER_ID = 8;
+
+function line(rowId: number, code: string, collected: number, price: number, isKg = false): Product {
+  return new Product(
+    rowId,
+    500 + rowId,
+    code,
+    `Ürün ${code}`,
+    '',
+    price,
+    isKg,
+    '',
+    collected,
+    collected,
+    0,
+    0,
+  );
+}
+
+const listAnswer = (overrides: Record<string, unknown> = {}) => ({
+  result: true,
+  message: '',
+  data: [orderJson({ id: ORDER_ID, status_code: 'at_address', price_diff: 0, ...overrides })],
+});
+
+let closeScreen: jest.Mock;
+
+/** A courier's open screen on an order at the door, with the given lines and list answers. */
+async function courierScreen(products: Product[], answers: Record<string, unknown> = {}) {
+  const api = fakeApi({ 'order/get_list': listAnswer(), ...answers });
+  const orders = Providers.get(OrderProvider);
+  await orders.fetchOrderList();
+  const state = new OrderDetailState(ORDER_ID, closeScreen);
+  state.open(orders.getOrder(ORDER_ID), true);
+  state.update(() => (state.products = products));
+  api.calls.length = 0;
+  return { api, state };
+}
+
+const openIds = () => dialogStack.getSnapshot().map((dialog) => dialog.testID);
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await act(async () => {});
+};
+
+/** Starts a flow that waits for dialogs; the test answers them. */
+function start(flow: () => Promise<void>) {
+  let done = false;
+  act(() => {
+    void flow().then(() => (done = true));
+  });
+  return { done: () => done };
+}
+
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await flush();
+}
+
+beforeEach(async () => {
+  await freshRun();
+  closeScreen = jest.fn();
+  render(<DialogHost />);
+});
+afterEach(() => {
+  act(() => UIDialogs.reset());
+  jest.restoreAllMocks();
+});
+
+describe('returns at the door', () => {
+  test('refuses more than the collected quantity, and books the return for the code once', async () => {
+    const kg = line(1, 'D', 2, 49.9, true);
+    const { state } = await courierScreen([kg, line(2, 'D', 1, 49.9, true)]);
+
+    start(() => showReturnDialog(state, kg));
+    expect(screen.getByTestId('count.collected')).toHaveTextContent('İade Edilecek Miktar: 2.0');
+    expect(screen.getByTestId('count.add')).toHaveTextContent('İade Listesine Ekle');
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '2.5');
+    await press('count.add');
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent(
+      'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz',
+      { exact: false },
+    );
+    expect(state.returnedCounts.size).toBe(0);
+    await press('dialog.info.button');
+
+    start(() => showReturnDialog(state, kg));
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '0.25');
+    await press('count.add');
+    expect(state.returnedCounts.get('D')).toBe(0.25);
+    expect(state.totalReturned).toBe(12.48);
+    // Taken once, from the first line of the code.
+    expect(getTotalDeliveredCount(state)).toBe(2.75);
+
+    // Booked before: the button reads "Güncelle" and the new quantity replaces the old one.
+    start(() => showReturnDialog(state, state.products[1]));
+    expect(screen.getByTestId('count.add')).toHaveTextContent('Güncelle');
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '1');
+    await press('count.add');
+    expect(state.totalReturned).toBe(49.9);
+  });
+
+  test('does nothing before the door or for a line with nothing collected', async () => {
+    const { state } = await courierScreen([line(1, 'A', 0, 10)]);
+    await showReturnDialog(state, state.products[0]);
+    expect(openIds()).toEqual([]);
+
+    state.update(() => {
+      state.hideComplete = true;
+      state.products = [line(1, 'A', 2, 10)];
+    });
+    await showReturnDialog(state, state.products[0]);
+    expect(openIds()).toEqual([]);
+    expect(courierCompleteArea(state).caption).toBeNull();
+  });
+});
+
+describe('completing the delivery', () => {
+  test('with nothing to settle, sends each line once with its delivered quantity and closes', async () => {
+    const products = [line(1, 'A', 3, 10), line(2, 'B', 1, 5), line(3, 'A', 2, 10)];
+    const { api, state } = await courierScreen(products, {
+      'order/get_list': listAnswer({ price_diff: 20 }),
+      'order/delivered': { result: true, message: '' },
+    });
+    await act(async () => {
+      state.returnedCounts.set('A', 2);
+      state.update(() => (state.totalReturned = 20));
+    });
+    expect(courierCompleteArea(state)).toEqual({
+      rows: [
+        ['Sipariş Miktar:', '6.0'],
+        ['Toplanan Miktar:', '6.0'],
+        ['Teslim Miktar:', '4.0'],
+        ['Alınacak Fark Tutar:', '0.00 TL'],
+      ],
+      caption: 'Tamamla',
+    });
+
+    await act(() => handleCompleteForDeliver(state));
+
+    expect(api.paths()).toEqual(['order/delivered', 'order/get_list']);
+    expect(api.calls[0].params.order_id).toBe(ORDER_ID);
+    expect(JSON.parse(api.calls[0].params.product_list as string)).toEqual([
+      { row_id: 1, product_id: 501, collected_count: 3, delivered_count: 1, alternative_source_row_id: 0 },
+      { row_id: 2, product_id: 502, collected_count: 1, delivered_count: 1, alternative_source_row_id: 0 },
+      { row_id: 3, product_id: 503, collected_count: 2, delivered_count: 2, alternative_source_row_id: 0 },
+    ]);
+    expect(closeScreen).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused delivery shows the message and the screen stays', async () => {
+    const { state } = await courierScreen([line(1, 'A', 1, 10)], {
+      'order/delivered': { result: false, message: 'Teslimattan önce müşteriden 5.00 TL tahsil edilmeli' },
+    });
+    await act(() => handleCompleteForDeliver(state));
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent('tahsil edilmeli', { exact: false });
+    expect(closeScreen).not.toHaveBeenCalled();
+  });
+
+  test('money to give back in cash: the choice, the cash dialog at 5.00, total -5.0 with a key, then a fresh read', async () => {
+    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 10 }),
+      'payment/make_payment_cash': [
+        { result: false, message: 'Başarısız' },
+        { result: true, message: '' },
+      ],
+    });
+    state.returnedCounts.set('A', 3);
+    await act(async () => state.update(() => (state.totalReturned = 15)));
+    expect(courierCompleteArea(state).rows[3]).toEqual(['Verilecek Fark Tutar:', '5.00 TL']);
+    expect(courierCompleteArea(state).caption).toBe('Ödeme');
+
+    const flow = start(() => handleCompleteForDeliver(state));
+    expect(screen.getByText('Ödeme yöntemi seçin')).toBeTruthy();
+    await press('double_option.option1');
+    expect(screen.getByTestId('cash_payment.amount').props.value).toBe('5.00');
+    await press('cash_payment.give');
+    await flush();
+    expect(flow.done()).toBe(true);
+
+    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
+    const [cash] = api.calls;
+    expect(encodeJson(cash.params)).toMatch(/^\{"order_id":8,"total":-5\.0[,}]/);
+    const key = cash.options.headers?.['Idempotency-Key'];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+
+    // The answer was lost and nothing changed: the same payment again keeps its key; once it is
+    // booked, the next payment has a new one.
+    start(() => handleCompleteForDeliver(state));
+    await press('double_option.option1');
+    await press('cash_payment.give');
+    start(() => handleCompleteForDeliver(state));
+    await press('double_option.option1');
+    await press('cash_payment.give');
+    const keys = api.calls
+      .filter((call) => call.path === 'payment/make_payment_cash')
+      .map((call) => call.options.headers?.['Idempotency-Key']);
+    expect(keys).toEqual([key, key, expect.not.stringMatching(key as string)]);
+  });
+
+  test('by card: the refund layout with the amount; the order is read again however the dialog closed', async () => {
+    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 10 }),
+    });
+    state.returnedCounts.set('A', 3);
+    await act(async () => state.update(() => (state.totalReturned = 15)));
+
+    const flow = start(() => handleCompleteForDeliver(state));
+    await press('double_option.option2');
+    expect(openIds()).toEqual(['dialog.payment']);
+    expect(screen.getByTestId('payment.amount').props.value).toBe('5.00');
+    expect(screen.getByTestId('payment.refund')).toBeTruthy();
+    await press('dialog.shade');
+    expect(flow.done()).toBe(true);
+    expect(api.paths()).toEqual(['order/get_list']);
+  });
+
+  test('closing the method choice does nothing', async () => {
+    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 7.5 }),
+    });
+    const flow = start(() => handleCompleteForDeliver(state));
+    await press('dialog.shade');
+    expect(flow.done()).toBe(true);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test('a pre-authorised order is closed with the signed difference instead of delivered', async () => {
+    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 15, has_pre_auth: true }),
+      'order/complete_preauth': [
+        { result: false, message: 'Provizyon tutarı yetersiz' },
+        { result: true, message: '' },
+      ],
+    });
+    state.returnedCounts.set('A', 1);
+    await act(async () => state.update(() => (state.totalReturned = 5)));
+    expect(courierCompleteArea(state).caption).toBe('Provizyon Kapat');
+
+    await act(() => handleCompleteForDeliver(state));
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent('Provizyon tutarı yetersiz', {
+      exact: false,
+    });
+    await press('dialog.info.button');
+
+    await act(() => handleCompleteForDeliver(state));
+    expect(api.paths()).toEqual(['order/complete_preauth', 'order/complete_preauth', 'order/get_list']);
+    expect(api.calls[0].params).toMatchObject({ order_id: ORDER_ID, diff_amount: 10 });
+    expect(openIds()).toEqual([]);
+    expect(closeScreen).not.toHaveBeenCalled();
+  });
+});
