@@ -51,6 +51,8 @@ export interface Service {
   origin: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Everything the service has written to its output so far (its log). */
+  log(): string;
 }
 
 export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
@@ -90,6 +92,7 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
   return {
     origin,
     dataDir: data,
+    log: () => output,
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done();
