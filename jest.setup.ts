@@ -84,6 +84,20 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The camera scanner draws a plain view; tests call the scan callback it was given themselves.
+jest.mock('expo-camera', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    CameraView: jest.fn((props: { testID?: string }) => createElement(View, { testID: props.testID })),
+    Camera: {
+      getCameraPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+      requestCameraPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+    },
+  };
+});
+
 // Under jest, reanimated's swipeable runs its gesture callbacks on the JS thread and says so for every row.
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {

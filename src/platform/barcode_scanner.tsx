@@ -3,7 +3,12 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstScanOnly, type CameraAccess } from './barcode_scanner.common';
+import {
+  firstScanOnly,
+  scannerStyles as styles,
+  SCANNER_HINT,
+  type CameraAccess,
+} from './barcode_scanner.common';
 
 export { firstScanOnly, type CameraAccess } from './barcode_scanner.common';
 
@@ -43,7 +48,7 @@ export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewPr
         onBarcodeScanned={(result) => latch.current?.(result.data)}
         testID="scanner.camera"
       />
-      <Text style={[styles.hint, { top: insets.top + 24 }]}>Barkodu çerçevenin içine getirin</Text>
+      <Text style={[styles.hint, { top: insets.top + 24 }]}>{SCANNER_HINT}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onCancel}
@@ -55,28 +60,3 @@ export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewPr
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  hint: {
-    position: 'absolute',
-    alignSelf: 'center',
-    color: '#FFFFFF',
-    fontSize: 16,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 4,
-  },
-  cancel: {
-    position: 'absolute',
-    alignSelf: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    borderWidth: 1,
-    borderColor: '#FFFFFF',
-  },
-  cancelText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
-});

@@ -1,8 +1,13 @@
 import { createElement, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstScanOnly, type CameraAccess } from './barcode_scanner.common';
+import {
+  firstScanOnly,
+  scannerStyles as styles,
+  SCANNER_HINT,
+  type CameraAccess,
+} from './barcode_scanner.common';
 
 export { firstScanOnly, type CameraAccess } from './barcode_scanner.common';
 
@@ -111,7 +116,7 @@ export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewPr
         playsInline: true,
         style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
       })}
-      <Text style={[styles.hint, { top: insets.top + 24 }]}>Barkodu çerçevenin içine getirin</Text>
+      <Text style={[styles.hint, { top: insets.top + 24 }]}>{SCANNER_HINT}</Text>
       <Pressable
         accessibilityRole="button"
         onPress={onCancel}
@@ -123,28 +128,3 @@ export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewPr
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  hint: {
-    position: 'absolute',
-    alignSelf: 'center',
-    color: '#FFFFFF',
-    fontSize: 16,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 4,
-  },
-  cancel: {
-    position: 'absolute',
-    alignSelf: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 12,
-    borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    borderWidth: 1,
-    borderColor: '#FFFFFF',
-  },
-  cancelText: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
-});

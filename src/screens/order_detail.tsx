@@ -26,6 +26,11 @@ import { OrderDetailState } from './order_detail_state';
 const ROW_HEIGHT = 60;
 const TAP_SLOP = 10;
 
+/** The pointer moved sideways between press and release (where both positions are known). */
+function slid(from: number | undefined, to: number | undefined): boolean {
+  return typeof from === 'number' && typeof to === 'number' && Math.abs(to - from) > TAP_SLOP;
+}
+
 /** The screen's state, created once; the screen redraws on every state update. */
 function useOrderDetailState(orderId: number): OrderDetailState {
   const navigation = useNavigation();
@@ -187,7 +192,7 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   const sizing = useConsts();
   const swipeable = useRef<SwipeableMethods>(null);
   // Sliding the row open with a mouse ends in a click on it: a press that moved is no tap.
-  const pressedAt = useRef(0);
+  const pressedAt = useRef<number | undefined>(undefined);
   const row = productRow(state, product);
   const small = sizing.getFontScaleFactor(12);
   const run = (action: () => void) => () => {
@@ -198,11 +203,10 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
     <Pressable
       accessibilityRole="button"
       onPressIn={(event) => {
-        pressedAt.current = event.nativeEvent.pageX;
+        pressedAt.current = event?.nativeEvent?.pageX;
       }}
       onPress={(event) => {
-        if (Math.abs(event.nativeEvent.pageX - pressedAt.current) <= TAP_SLOP)
-          void handleRowTap(state, product);
+        if (!slid(pressedAt.current, event?.nativeEvent?.pageX)) void handleRowTap(state, product);
       }}
       testID="order_detail.row"
       style={[styles.row, { backgroundColor: row.background }]}
