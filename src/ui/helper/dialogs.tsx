@@ -317,6 +317,6 @@ const styles = StyleSheet.create({
   },
   progressPanel: { width: 'auto', maxWidth: '100%', alignItems: 'center' },
   imagePanel: { padding: 8 },
-  formPanel: { width: '80%', padding: 0 },
+  formPanel: { padding: 0 },
   webPanel: { width: '90%', maxWidth: 960, padding: 0, overflow: 'hidden' },
 });
