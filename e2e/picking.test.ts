@@ -176,6 +176,11 @@ describe('picking an order in the browser', () => {
     // The plus icon: an unknown barcode shows the service's message and the dialog stays open;
     // a barcode of the order opens its count with "Güncelle" captions.
     await page().getByLabel('Ürün Ekle').click();
+    // This browser reads no barcodes from the camera: a notice asks for the code to be typed.
+    await byTestId(page(), 'alternative.scan').click();
+    await byTestId(page(), 'dialog.info').waitFor();
+    assert.match(await byTestId(page(), 'dialog.info').innerText(), /elle yaz/);
+    await byTestId(page(), 'dialog.info.button').click();
     await search('8690999999999');
     await byTestId(page(), 'dialog.info').waitFor();
     assert.ok((await byTestId(page(), 'dialog.info').innerText()).trim().length > 0);
