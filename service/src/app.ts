@@ -1,4 +1,10 @@
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { DestinationStream } from 'pino';
 import { RateLimiter } from './auth/rate-limit.ts';
 import type { Config } from './config.ts';
@@ -9,7 +15,9 @@ import {
   type RateLimits,
   type SignInRules,
 } from './context.ts';
+import { fail } from './envelope.ts';
 import { createLogger, redactSecrets } from './log.ts';
+import { messages } from './messages.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
@@ -50,6 +58,29 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
+  interface FastifyRequest {
+    /** the operation's body as received, logged without its secrets */
+    loggedBody?: unknown;
+  }
+}
+
+/** The request log: one line per answered request, with the operation's body cleaned of secrets. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const body = request.loggedBody;
+    const line = {
+      req: request,
+      res: reply,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ...(body === undefined
+        ? {}
+        : { body: body !== null && typeof body === 'object' ? redactSecrets(body) : `[${typeof body}]` }),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -65,10 +96,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    logController: new OneLinePerRequest(),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // A badly encoded address never reaches a route: answer it as any other refusal.
+    frameworkErrors(error, request, reply: FastifyReply) {
+      const operation = request.method === 'POST' && request.url.startsWith('/operation/');
+      request.log.info({ req: request, code: error.code }, 'request refused');
+      return reply
+        .code(operation ? 200 : 400)
+        .type('application/json; charset=utf-8')
+        .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));
+    },
   });
 
   const repository =
@@ -85,7 +126,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
 
-  const sse = new SseHub(repository.events, (err) => app.log.error({ err }, 'push stream events failed'));
+  const sse = new SseHub(
+    repository.events,
+    async (sessionId) => {
+      const session = await repository.auth.findSession(sessionId);
+      return session !== undefined && session.expiresAt > now();
+    },
+    (err) => app.log.error({ err }, 'push stream events failed'),
+  );
   const push = new PushNotifier(
     [
       sse,
@@ -115,6 +163,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new RateLimiter(repository.attempts, now),
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   };
+  ctx.auth.onSessionsEnded = (userId) => sse.endUser(userId);
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
 
@@ -128,11 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const checkClientKey = requireClientKey(config.clientKey);
       operations.addHook('preValidation', async (request, reply) => {
         if (request.method !== 'POST' || isPage(request.url)) return;
-        const body = request.body;
-        request.log.info(
-          { body: body !== null && typeof body === 'object' ? redactSecrets(body) : `[${typeof body}]` },
-          'operation',
-        );
+        request.loggedBody = request.body;
         return checkClientKey.call(operations, request, reply);
       });
       await operations.register(userRoutes, ctx);

@@ -111,7 +111,7 @@ function loadOrCreateTokenSecret(dataDir: string): string {
     if (stored.length >= 32) return stored;
     throw new ConfigError(`${file} holds a secret shorter than 32 characters`);
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);

@@ -9,6 +9,17 @@ const SECRET_KEY =
 /** Query parameters that carry credentials (the push stream ticket, a reset token). */
 const SECRET_QUERY = /([?&](?:ticket|token|access_token)=)[^&#]*/gi;
 
+/** Path segments that are credentials: the password-reset link and the 3-D Secure one-time ids. */
+const SECRET_PATH = /(\/(?:reset_password|3d\/(?:page|acs|return|success3d))\/)[^/?#]+/gi;
+
+/** Customers' phone numbers keep only their last four digits in the log. */
+const PHONE_KEY = /^(phone|phone_number|phoneNumber)$/i;
+
+export function maskPhoneForLog(value: unknown): string {
+  const digits = String(value).replace(/\D/g, '');
+  return digits.length > 4 ? `***${digits.slice(-4)}` : '***';
+}
+
 /** Copy of a value with every secret member replaced; product lists are shortened to their size. */
 export function redactSecrets(value: unknown, depth = 0): unknown {
   if (depth > 6) return '[deep]';
@@ -17,6 +28,8 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
     if (SECRET_KEY.test(key)) copy[key] = REDACTED;
+    else if (PHONE_KEY.test(key) && item !== null && typeof item !== 'object')
+      copy[key] = maskPhoneForLog(item);
     else if (key === 'product_list' && typeof item === 'string') copy[key] = `[${item.length} chars]`;
     else copy[key] = redactSecrets(item, depth + 1);
   }
@@ -24,7 +37,7 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
 }
 
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, `$1${REDACTED}`);
+  return url.replace(SECRET_PATH, `$1${REDACTED}`).replace(SECRET_QUERY, `$1${REDACTED}`);
 }
 
 interface RequestLike {

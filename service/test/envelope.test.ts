@@ -100,6 +100,28 @@ describe('answers to malformed requests', () => {
     }
   });
 
+  it("answers a badly encoded address with the envelope, never the framework's own error", async (t) => {
+    const { app } = await build(t);
+    const cases: [string, string, number][] = [
+      ['POST', '/operation/order/%E0%A4%A', 200],
+      ['POST', '/operation/%ZZ/get_list', 200],
+      ['GET', '/operation/payment/3d/page/%ZZ', 400],
+      ['GET', '/operation/user/reset_password/%E0%A4%A', 400],
+      ['GET', '/%E0%A4%A', 400],
+    ];
+    for (const [method, url, status] of cases) {
+      const response = await app.inject({
+        method: method as 'GET' | 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        ...(method === 'POST' ? { payload: '{}' } : {}),
+      });
+      assert.equal(response.statusCode, status, url);
+      assert.deepEqual(response.json(), { result: false, message: 'İstek adresi geçersiz' }, url);
+      assert.doesNotMatch(response.body, /FST_|Bad Request|statusCode/, url);
+    }
+  });
+
   it('logs an unexpected failure in full and answers a generic message', async (t) => {
     const { app, call, login, log } = await build(t);
     const token = await login(users.picker);

@@ -294,12 +294,38 @@ describe('order stages', () => {
     assert.equal(onTheWay.message, 'Bu sipariş başka bir kuryeye atanmış');
   });
 
+  it("lists a courier's own orders and those no courier holds yet; a picker's list has all", async (t) => {
+    const api = await build(t);
+    const ids = async (email: string) =>
+      (await listOf(api, await api.login(email))).map((order) => [order.id, order.status_code]);
+    const picker = await ids(users.picker);
+    const courier = await ids(users.courier);
+    const courier2 = await ids(users.courier2);
+    const heldByCourier2: number[] = [orders.otherCouriersInVehicle];
+    assert.ok(
+      picker.some(([id]) => id === orders.otherCouriersInVehicle),
+      'the picker sees every open order',
+    );
+    assert.deepEqual(
+      courier,
+      picker.filter(([id]) => !heldByCourier2.includes(id as number)),
+    );
+    const unheld = picker.filter(([, status]) =>
+      ['waiting_to_prepare', 'preparing', 'ready_for_shipping'].includes(status as string),
+    );
+    assert.deepEqual(
+      courier2,
+      picker.filter(([id]) => heldByCourier2.includes(id as number) || unheld.some(([u]) => u === id)),
+    );
+  });
+
   it("sets all of the courier's loaded orders on the way, and only his", async (t) => {
     const api = await build(t);
     const courier = await api.login(users.courier);
     const answer = await api.call('order/change_status_as_on_the_way', {}, { token: courier });
     assert.equal(answer.result, true);
-    const list = await listOf(api, courier);
+    const picker = await api.login(users.picker);
+    const list = await listOf(api, picker);
     const status = (id: number) => list.find((o) => o.id === id)!.status_code;
     assert.equal(status(orders.inVehicle), 'on_the_way');
     assert.equal(status(orders.inVehicleCash), 'on_the_way');
@@ -308,7 +334,6 @@ describe('order stages', () => {
       (await api.call('order/change_status_as_on_the_way', {}, { token: courier })).message,
       'Araca yüklenmiş siparişiniz yok',
     );
-    const picker = await api.login(users.picker);
     assert.equal(
       (await api.call('order/change_status_as_on_the_way', {}, { token: picker })).message,
       'Bu işlem yalnızca kuryeler içindir',

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, orders, testEngine, users } from './helper.ts';
 
 describe('data folder', () => {
@@ -35,4 +38,30 @@ describe('data folder', () => {
       assert.equal(mode!.journal_mode, 'wal');
     }
   });
+
+  it(
+    "is the owner's alone: folder 0700, database files 0600, even under a lax umask",
+    { skip: testEngine !== 'sqlite' },
+    async (t) => {
+      const parent = mkdtempSync(join(tmpdir(), 'zub-modes-'));
+      t.after(() => rmSync(parent, { recursive: true, force: true }));
+      const dataDir = join(parent, 'data');
+      const umask = process.umask(0o022);
+      try {
+        const api = await build(t, { dataDir });
+        await api.login(users.courier);
+        const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+        assert.equal(mode(dataDir), '700');
+        const files = readdirSync(dataDir).filter((name) => name.startsWith('operations.sqlite'));
+        assert.deepEqual(files.sort(), [
+          'operations.sqlite',
+          'operations.sqlite-shm',
+          'operations.sqlite-wal',
+        ]);
+        for (const name of files) assert.equal(mode(join(dataDir, name)), '600', name);
+      } finally {
+        process.umask(umask);
+      }
+    },
+  );
 });

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
-import { build, orders, users, type TestApp } from './helper.ts';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { MessageTransport } from '../src/services/outbox.ts';
+import { build, orders, testEngine, users, type TestApp } from './helper.ts';
 
 async function openStream(api: TestApp, token: string) {
   const ticket = await api.call('push/ticket', {}, { token });
@@ -76,6 +79,62 @@ describe('push', () => {
     assert.doesNotMatch(api.log.text, new RegExp(mine.ticket), 'the ticket stays out of the log');
     stream.destroy();
     otherStream.destroy();
+  });
+
+  it('ends a stream when its session ends, here or on another instance', async (t) => {
+    const links: string[] = [];
+    const transport: MessageTransport = {
+      async deliver(_message, parts) {
+        if (parts.resetUrl) links.push(parts.resetUrl);
+      },
+    };
+    const api = await build(t, { build: { messageTransport: transport } });
+    const picker = await api.login(users.picker);
+    const courier = await api.login(users.courier);
+    const ended = (stream: Readable) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the stream is still open')), 2000);
+        stream.once('end', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+
+    // A new password ends the picker's sessions: the stream closes at once.
+    const pickerStream = (await openStream(api, picker)).response.stream();
+    const pickerReceived = collect(pickerStream);
+    await pickerReceived.until(/: connected/);
+    const pickerEnded = ended(pickerStream);
+    await api.call('user/send_password', { email: users.picker });
+    const path = new URL(links[0]!).pathname;
+    const reset = await api.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=yeni-sifre-123&password_repeat=yeni-sifre-123',
+    });
+    assert.equal(reset.statusCode, 200);
+    await pickerEnded;
+
+    // A session removed elsewhere: the next event is not sent and the stream closes.
+    const courierStream = (await openStream(api, courier)).response.stream();
+    const courierReceived = collect(courierStream);
+    await courierReceived.until(/: connected/);
+    const courierEnded = ended(courierStream);
+    if (testEngine === 'postgres') await api.query('DELETE FROM sessions WHERE user_id = 2');
+    else {
+      const db = new Database(join(api.dataDir, 'operations.sqlite'));
+      db.prepare('DELETE FROM sessions WHERE user_id = 2').run();
+      db.close();
+    }
+    const other = await api.login(users.courier2);
+    await api.call(
+      'order/change_status',
+      { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+      { token: other },
+    );
+    await courierEnded;
+    assert.doesNotMatch(courierReceived.text, /event: order/);
   });
 
   it('needs a valid access token for a ticket and a valid ticket for the stream', async (t) => {

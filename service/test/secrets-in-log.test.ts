@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TEST_CARDS } from '../src/domain/cards.ts';
+import type { MessageTransport } from '../src/services/outbox.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, users } from './helper.ts';
 
 describe('the log', () => {
@@ -38,7 +39,7 @@ describe('the log', () => {
     await api.call('user/send_password', { email: users.picker });
 
     const text = api.log.text;
-    assert.ok(api.log.lines.length > 20);
+    assert.ok(api.log.lines.length > 10);
     const secrets = [
       PASSWORD,
       'Yanlış-Şifre-987',
@@ -56,5 +57,77 @@ describe('the log', () => {
     ];
     for (const secret of secrets) assert.ok(!text.includes(secret), `the log holds ${secret}`);
     assert.match(text, /\[redacted\]/);
+  });
+
+  it('holds neither the reset link nor the 3-D Secure ids of the pages opened', async (t) => {
+    const links: string[] = [];
+    const transport: MessageTransport = {
+      async deliver(_message, parts) {
+        if (parts.resetUrl) links.push(parts.resetUrl);
+      },
+    };
+    const api = await build(t, { build: { messageTransport: transport } });
+    await api.call('user/send_password', { email: users.picker });
+    const resetPath = new URL(links[0]!).pathname;
+    const resetToken = resetPath.split('/').pop()!;
+    await api.app.inject({ method: 'GET', url: resetPath });
+    await api.app.inject({
+      method: 'POST',
+      url: resetPath,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=yeni-sifre-123&password_repeat=yeni-sifre-123',
+    });
+
+    const courier = await api.login(users.courier);
+    const threeD = await api.call(
+      'payment/make_payment_cc',
+      {
+        cc_no: TEST_CARDS.requires3dSecure,
+        cc_owner_name: 'Mehmet Demir',
+        cc_cvc: '123',
+        cc_valid_month: '07',
+        cc_valid_year: 29,
+        secure_3d: 1,
+        total: 12.5,
+        order_id: orders.atAddress,
+      },
+      { token: courier },
+    );
+    const pagePath = new URL(threeD.data.page_url).pathname;
+    const id = pagePath.split('/').pop()!;
+    await api.app.inject({ method: 'GET', url: pagePath });
+    const posted = await api.app.inject({
+      method: 'POST',
+      url: new URL(threeD.data.action_url).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'decision=approve',
+    });
+    const back = await api.app.inject({ method: 'GET', url: posted.headers.location as string });
+    await api.app.inject({ method: 'GET', url: back.headers.location as string });
+    assert.match(back.headers.location as string, new RegExp(`success3d/${id}`));
+
+    const urls = api.log.entries().map((entry) => (entry.req as { url?: string } | undefined)?.url ?? '');
+    for (const page of ['reset_password', '3d/page', '3d/acs', '3d/return', '3d/success3d']) {
+      assert.ok(
+        urls.some((url) => url.includes(`/${page}/[redacted]`)),
+        `a line for ${page}: ${urls.join(' ')}`,
+      );
+    }
+    assert.ok(!api.log.text.includes(resetToken), 'the reset token');
+    assert.ok(!api.log.text.includes(id), 'the 3-D Secure id');
+  });
+
+  it('masks customer phone numbers in logged bodies to their last four digits', async (t) => {
+    const api = await build(t);
+    const picker = await api.login(users.picker);
+    await api.call('user/get_customer_password', { phone_number: '0555 000 00 01' }, { token: picker });
+    await api.call('user/get_customer_address_key', { phone_number: '+905550000002' }, { token: picker });
+    const bodies = api.log
+      .entries()
+      .map((entry) => entry.body as Record<string, unknown> | undefined)
+      .filter((body) => body?.phone_number !== undefined)
+      .map((body) => body!.phone_number);
+    assert.deepEqual(bodies, ['***0001', '***0002']);
+    assert.doesNotMatch(api.log.text, /555 ?000 ?00 ?0[12]|5550000001/);
   });
 });

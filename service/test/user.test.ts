@@ -265,6 +265,38 @@ describe('push token registration', () => {
     assert.equal(signedOut.result, false);
   });
 
+  it('never hands a token to another company or store while its session lives', async (t) => {
+    const { app, call, login } = await build(t);
+    const owner = await login(users.picker);
+    await call('user/set_notification_token', { token: 'device-b' }, { token: owner });
+    const held = async () => ({
+      store1: await app.ctx.repository.auth.listStoreDeviceTokens(1, Date.now()),
+      store2: await app.ctx.repository.auth.listStoreDeviceTokens(2, Date.now()),
+    });
+    const strangers: [string, string][] = [
+      [users.otherCompanyPicker, 'ORNEK'],
+      [users.picker2, 'DEMO'],
+    ];
+    for (const [email, company] of strangers) {
+      const stranger = await login(email, company);
+      const answer = await call(
+        'user/set_notification_token',
+        { token: 'device-b' },
+        { token: stranger, operationCode: company },
+      );
+      assert.deepEqual(
+        answer,
+        {
+          result: false,
+          message: 'Bu cihaz başka bir firma veya mağazadaki bir oturuma kayıtlı',
+          statusCode: 200,
+        },
+        email,
+      );
+    }
+    assert.deepEqual(await held(), { store1: ['device-b'], store2: [] }, 'the earlier owner keeps it');
+  });
+
   it('refuses a wrong client key before anything else', async (t) => {
     const { call, login } = await build(t);
     const token = await login(users.picker);

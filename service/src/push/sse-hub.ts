@@ -5,8 +5,13 @@ import type { OrderEvent, PushSender, StoreAddress } from './sender.ts';
 interface Stream {
   response: ServerResponse;
   store: StoreAddress;
+  sessionId: string;
+  userId: number;
   closeTimer: NodeJS.Timeout;
 }
+
+/** Whether a session may still hear its store's events (it may have ended on another instance). */
+export type SessionCheck = (sessionId: string) => Promise<boolean>;
 
 /** This instance's streams of one store and its subscription to the store's events. */
 interface StoreStreams {
@@ -32,6 +37,7 @@ export class SseHub implements PushSender {
 
   constructor(
     private readonly events: StoreEvents,
+    private readonly sessionLive: SessionCheck,
     private readonly onError: (error: unknown) => void = () => {},
   ) {
     this.keepAlive = setInterval(() => this.broadcastComment('keep-alive'), KEEP_ALIVE_MS);
@@ -43,8 +49,16 @@ export class SseHub implements PushSender {
     await this.entry(storeId).subscribed;
   }
 
-  /** Takes over the response; the stream ends at `endsAt` (the session's expiry) at the latest. */
-  open(response: ServerResponse, store: StoreAddress, endsAt: number): void {
+  /**
+   * Takes over the response; the stream ends with its session (checked before every event and
+   * keep-alive), at `endsAt` (the session's expiry) at the latest.
+   */
+  open(
+    response: ServerResponse,
+    store: StoreAddress,
+    session: { id: string; userId: number },
+    endsAt: number,
+  ): void {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -55,7 +69,7 @@ export class SseHub implements PushSender {
     response.write('retry: 5000\n: connected\n\n');
     const closeTimer = setTimeout(() => response.end(), Math.max(0, endsAt - Date.now()));
     closeTimer.unref();
-    const stream: Stream = { response, store, closeTimer };
+    const stream: Stream = { response, store, sessionId: session.id, userId: session.userId, closeTimer };
     const entry = this.entry(store.storeId);
     entry.streams.add(stream);
     response.on('close', () => {
@@ -81,6 +95,13 @@ export class SseHub implements PushSender {
   async send(store: StoreAddress, event: OrderEvent): Promise<void> {
     const published: Published = { companyId: store.companyId, event };
     await this.events.publish(store.storeId, JSON.stringify(published));
+  }
+
+  /** Ends the user's streams on this instance at once, as when a new password ends their sessions. */
+  endUser(userId: number): void {
+    for (const entry of this.stores.values()) {
+      for (const stream of entry.streams) if (stream.userId === userId) stream.response.end();
+    }
   }
 
   close(): void {
@@ -122,14 +143,30 @@ export class SseHub implements PushSender {
     }
     const frame = `event: order\ndata: ${JSON.stringify(published.event)}\n\n`;
     for (const stream of entry.streams) {
-      if (stream.store.companyId === published.companyId) stream.response.write(frame);
+      if (stream.store.companyId === published.companyId) this.writeWhileLive(stream, frame);
     }
   }
 
   private broadcastComment(text: string): void {
     for (const entry of this.stores.values()) {
-      for (const stream of entry.streams) stream.response.write(`: ${text}\n\n`);
+      for (const stream of entry.streams) this.writeWhileLive(stream, `: ${text}\n\n`);
     }
+  }
+
+  /** Writes the frame if the stream's session still lives, else ends the stream. */
+  private writeWhileLive(stream: Stream, frame: string): void {
+    this.sessionLive(stream.sessionId).then(
+      (live) => {
+        if (stream.response.writableEnded) return;
+        if (live) stream.response.write(frame);
+        else stream.response.end();
+      },
+      (error: unknown) => {
+        // A failed check keeps nothing open that might no longer be allowed.
+        this.onError(error);
+        stream.response.end();
+      },
+    );
   }
 }
 

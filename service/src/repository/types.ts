@@ -100,6 +100,15 @@ export interface OrderMoney {
   openPreauthKurus: number | null;
 }
 
+/** An order as the list shows it: its lines summed up, not read. */
+export interface OrderSummary {
+  order: Order;
+  rowCount: number;
+  /** value of the goods at the order's stage (ordered, collected or delivered quantities) */
+  goodsKurus: number;
+  money: OrderMoney;
+}
+
 export interface OrderWithDetails {
   order: Order;
   lines: OrderLine[];
@@ -202,8 +211,12 @@ export interface AuthRepository {
   findUserById(id: number): Promise<User | undefined>;
   createSession(session: Session): Promise<void>;
   findSession(id: string): Promise<Session | undefined>;
-  /** Binds the push token to the session, taking it away from any other session that held it. */
-  setNotificationToken(sessionId: string, userId: number, token: string, at: number): Promise<void>;
+  /**
+   * Binds the push token to the session, taking it away from another session of the same
+   * company and store; false (nothing changed) while a live session of another company or store
+   * holds it.
+   */
+  setNotificationToken(sessionId: string, userId: number, token: string, at: number): Promise<boolean>;
   clearNotificationToken(sessionId: string): Promise<void>;
   /** Push tokens of the store's sessions that are still valid. */
   listStoreDeviceTokens(storeId: number, at: number): Promise<string[]>;
@@ -221,7 +234,11 @@ export interface CatalogueRepository {
 }
 
 export interface OrderRepository {
-  listOpenOrders(storeId: number): Promise<OrderWithDetails[]>;
+  /**
+   * The store's open orders; given a courier, only those no courier holds yet and the
+   * courier's own.
+   */
+  listOpenOrders(storeId: number, courierId?: number): Promise<OrderSummary[]>;
   /** The order only when it belongs to this company and store. */
   findOrder(companyId: number, storeId: number, orderId: number): Promise<OrderWithDetails | undefined>;
   /**
@@ -278,7 +295,10 @@ export interface CustomerRepository {
 }
 
 export interface PositionRepository {
-  /** Keeps the latest position and at most `keep` history entries for the user. */
+  /**
+   * Keeps the latest position and the history, trimmed now and then to the newest `keep`
+   * entries (so it holds fewer than `keep` + 64).
+   */
   savePosition(userId: number, lat: number, lon: number, at: number, keep: number): Promise<void>;
   lastPosition(userId: number): Promise<{ lat: number; lon: number; at: number } | undefined>;
   historyCount(userId: number): Promise<number>;

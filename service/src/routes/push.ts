@@ -49,6 +49,7 @@ export async function pushRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       ctx.sse.open(
         reply.raw,
         { companyId: holder.companyId, storeId: holder.storeId },
+        { id: holder.sessionId, userId: holder.userId },
         holder.sessionExpiresAt,
       );
       request.log.info({ storeId: holder.storeId, userId: holder.userId }, 'push stream opened');

@@ -23,6 +23,9 @@ export function normaliseCompanyCode(code: string): string {
 }
 
 export class AuthService {
+  /** Told when all of a user's sessions have ended (their push streams close with them). */
+  onSessionsEnded: (userId: number) => void = () => {};
+
   constructor(
     private readonly repository: Repository,
     private readonly tokenSecret: string,
@@ -153,19 +156,29 @@ export class AuthService {
   async resetPassword(token: string, password: string, repeat: string): Promise<string | null> {
     if (password.length < MIN_PASSWORD_LENGTH) return `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı`;
     if (password !== repeat) return 'Şifreler birbirini tutmuyor';
+    const userId = await this.repository.auth.findPasswordReset(hashToken(token), this.now());
     const done = await this.repository.auth.resetPassword(
       hashToken(token),
       await hashPassword(password),
       this.now(),
     );
-    return done ? null : 'Bağlantı geçersiz veya süresi dolmuş';
+    if (!done) return 'Bağlantı geçersiz veya süresi dolmuş';
+    if (userId !== undefined) this.onSessionsEnded(userId);
+    return null;
   }
 
   async setNotificationToken(caller: Caller, token: string): Promise<Envelope> {
     const trimmed = token.trim();
-    if (trimmed === '') await this.repository.auth.clearNotificationToken(caller.session.id);
-    else
-      await this.repository.auth.setNotificationToken(caller.session.id, caller.user.id, trimmed, this.now());
-    return ok();
+    if (trimmed === '') {
+      await this.repository.auth.clearNotificationToken(caller.session.id);
+      return ok();
+    }
+    const bound = await this.repository.auth.setNotificationToken(
+      caller.session.id,
+      caller.user.id,
+      trimmed,
+      this.now(),
+    );
+    return bound ? ok() : fail(messages.pushTokenHeldElsewhere);
   }
 }

@@ -47,7 +47,9 @@ export class OrderService {
   }
 
   async list(caller: Caller): Promise<Envelope<OrderJson[]>> {
-    const orders = await this.repository.orders.listOpenOrders(caller.user.storeId);
+    // A courier sees what no courier holds yet and their own; a picker the whole store.
+    const courierId = caller.user.role === 'deliver' ? caller.user.id : undefined;
+    const orders = await this.repository.orders.listOpenOrders(caller.user.storeId, courierId);
     return ok(orders.map(orderJson));
   }
 

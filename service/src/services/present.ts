@@ -1,10 +1,9 @@
 import type { LineJson, OrderJson, ProductJson, UserInfo } from '../schemas/answers.ts';
 import { displayAmount, kurusText, toTl } from '../domain/money.ts';
 import { displayPhone } from '../domain/phone.ts';
-import { priceDiffKurus } from '../domain/settlement.ts';
 import { roleNames, statusLabels } from '../domain/status.ts';
 import { displayDateTime, displaySlot } from '../domain/time.ts';
-import type { OrderLine, OrderWithDetails, Product, User } from '../repository/types.ts';
+import type { OrderLine, OrderSummary, OrderWithDetails, Product, User } from '../repository/types.ts';
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 
@@ -24,7 +23,7 @@ export function productImageUrl(origin: string, productId: number): string {
   return `${origin}/operation/product/image/${productId}.svg`;
 }
 
-export function orderJson({ order, lines, money }: OrderWithDetails): OrderJson {
+export function orderJson({ order, rowCount, goodsKurus, money }: OrderSummary): OrderJson {
   return {
     id: order.id,
     code: order.code,
@@ -36,13 +35,13 @@ export function orderJson({ order, lines, money }: OrderWithDetails): OrderJson 
     name: order.customerName,
     phone: displayPhone(order.customerPhone),
     address: order.address,
-    row_count: lines.length,
+    row_count: rowCount,
     pochette_count: order.pochetteCount,
     fast_delivery: flag(order.fastDelivery),
     contactless_delivery: flag(order.contactlessDelivery),
     do_not_ring_bell: flag(order.doNotRingBell),
     total: displayAmount(order.totalKurus),
-    price_diff: toTl(priceDiffKurus(order, lines, money)),
+    price_diff: toTl(goodsKurus - money.paidKurus),
     has_pre_auth: money.openPreauthKurus !== null,
     note: order.note,
     alternative_type: order.alternativeType,

@@ -41,6 +41,17 @@ export function postgresAuth(pool: PgPool): AuthRepository {
     async setNotificationToken(sessionId, userId, token, at) {
       const bind = () =>
         inTransaction(pool, async (client) => {
+          // Another live session of a different company or store that holds the token keeps it.
+          const { rows } = await client.query(
+            `SELECT 1 FROM notification_tokens t
+             JOIN sessions s ON s.id = t.session_id JOIN users holder ON holder.id = t.user_id
+             JOIN users me ON me.id = $4
+             WHERE t.token = $1 AND t.session_id <> $2 AND s.expires_at > $3
+               AND (holder.company_id <> me.company_id OR holder.store_id <> me.store_id)
+             FOR UPDATE OF t`,
+            [token, sessionId, at, userId],
+          );
+          if (rows.length > 0) return false;
           await client.query('DELETE FROM notification_tokens WHERE token = $1 AND session_id <> $2', [
             token,
             sessionId,
@@ -50,13 +61,14 @@ export function postgresAuth(pool: PgPool): AuthRepository {
              ON CONFLICT (session_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
             [sessionId, userId, token, at],
           );
+          return true;
         });
       try {
-        await bind();
+        return await bind();
       } catch (error) {
         // Another session bound the same token at the same moment; the later one takes it.
         if (!isUniqueViolation(error)) throw error;
-        await bind();
+        return bind();
       }
     },
     async clearNotificationToken(sessionId) {

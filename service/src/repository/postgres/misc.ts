@@ -1,3 +1,4 @@
+import { POSITION_TRIM_EVERY } from '../positions.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import type {
   Customer,
@@ -39,15 +40,18 @@ export function postgresPositions(pool: PgPool): PositionRepository {
              updated_at = excluded.updated_at`,
           [userId, lat, lon, at],
         );
-        await client.query(
-          'INSERT INTO position_history (user_id, lat, lon, recorded_at) VALUES ($1, $2, $3, $4)',
+        const { rows } = await client.query<{ id: number }>(
+          'INSERT INTO position_history (user_id, lat, lon, recorded_at) VALUES ($1, $2, $3, $4) RETURNING id',
           [userId, lat, lon, at],
         );
-        await client.query(
-          `DELETE FROM position_history WHERE user_id = $1 AND id <= (
-             SELECT id FROM position_history WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
-          [userId, keep],
-        );
+        // Walking back `keep` entries costs as much as the report itself: do it in batches.
+        if (Number(rows[0]!.id) % POSITION_TRIM_EVERY === 0) {
+          await client.query(
+            `DELETE FROM position_history WHERE user_id = $1 AND id <= (
+               SELECT id FROM position_history WHERE user_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
+            [userId, keep],
+          );
+        }
       });
     },
     async lastPosition(userId) {

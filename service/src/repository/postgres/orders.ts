@@ -28,6 +28,20 @@ const ORDER_SELECT = `
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus"
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
+// Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
+// never negative), at the quantity of the order's stage.
+const SUMMARY_SELECT = ORDER_SELECT.replace(
+  '\n  FROM orders o',
+  `,
+    (SELECT COUNT(*)::integer FROM order_lines l WHERE l.order_id = o.id) AS "rowCount",
+    (SELECT COALESCE(SUM(ROUND(ROUND((
+        CASE WHEN o.delivered_at IS NOT NULL THEN l.delivered_count
+             WHEN o.collected_at IS NOT NULL THEN l.collected_count
+             ELSE l.cart_count END * l.price_kurus)::numeric, 4))), 0)::integer
+     FROM order_lines l WHERE l.order_id = o.id) AS "goodsKurus"
+  FROM orders o`,
+);
+
 const LINE_SELECT = `
   SELECT l.id, l.order_id AS "orderId", l.product_id AS "productId", p.barcode AS "productCode",
     p.name AS "productName", p.is_kg AS "isKg", l.position, l.cart_count AS "cartCount",
@@ -74,26 +88,14 @@ export function postgresOrders(pool: PgPool): OrderRepository {
   const open = [...openStatuses];
 
   return {
-    async listOpenOrders(storeId) {
-      const [orders, lines] = await Promise.all([
-        pool.query<OrderRow>(
-          `${ORDER_SELECT} WHERE o.store_id = $1 AND o.status_code = ANY($2::text[])
-           ORDER BY o.delivery_from, o.id`,
-          [storeId, open],
-        ),
-        pool.query<OrderLine>(
-          `${LINE_SELECT} JOIN orders o ON o.id = l.order_id
-           WHERE o.store_id = $1 AND o.status_code = ANY($2::text[]) ORDER BY l.order_id, l.position, l.id`,
-          [storeId, open],
-        ),
-      ]);
-      const linesByOrder = new Map<number, OrderLine[]>();
-      for (const line of lines.rows) {
-        const list = linesByOrder.get(line.orderId) ?? [];
-        list.push(line);
-        linesByOrder.set(line.orderId, list);
-      }
-      return orders.rows.map((row) => ({ ...split(row), lines: linesByOrder.get(row.id) ?? [] }));
+    async listOpenOrders(storeId, courierId) {
+      const { rows } = await pool.query<OrderRow & { rowCount: number; goodsKurus: number }>(
+        `${SUMMARY_SELECT} WHERE o.store_id = $1 AND o.status_code = ANY($2::text[])
+           AND ($3::integer IS NULL OR o.courier_id IS NULL OR o.courier_id = $3)
+         ORDER BY o.delivery_from, o.id`,
+        [storeId, open, courierId ?? null],
+      );
+      return rows.map(({ rowCount, goodsKurus, ...row }) => ({ ...split(row), rowCount, goodsKurus }));
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {

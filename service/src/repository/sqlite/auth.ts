@@ -15,10 +15,12 @@ interface UserRow {
   active: number;
 }
 
+// Scalar subqueries rather than joins: a lookup of one user stays a few index probes.
 const USER_SELECT = `
-  SELECT u.id, u.company_id, c.code AS company_code, u.store_id, s.name AS store_name, u.email, u.name,
+  SELECT u.id, u.company_id, (SELECT code FROM companies c WHERE c.id = u.company_id) AS company_code,
+         u.store_id, (SELECT name FROM stores s WHERE s.id = u.store_id) AS store_name, u.email, u.name,
          u.role, u.password_hash, u.active
-  FROM users u JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id`;
+  FROM users u`;
 
 function toUser(row: UserRow | undefined): User | undefined {
   if (!row) return undefined;
@@ -50,6 +52,13 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
     { id: string; user_id: number; created_at: number; expires_at: number }
   >('SELECT id, user_id, created_at, expires_at FROM sessions WHERE id = ?');
   const dropToken = db.prepare('DELETE FROM notification_tokens WHERE token = ? AND session_id <> ?');
+  // Another live session of a different company or store that holds the token keeps it.
+  const heldElsewhere = db.prepare<[number, string, string, number], { n: number }>(`
+    SELECT COUNT(*) AS n FROM notification_tokens t
+    JOIN sessions s ON s.id = t.session_id JOIN users holder ON holder.id = t.user_id
+    JOIN users me ON me.id = ?
+    WHERE t.token = ? AND t.session_id <> ? AND s.expires_at > ?
+      AND (holder.company_id <> me.company_id OR holder.store_id <> me.store_id)`);
   const upsertToken = db.prepare(`
     INSERT INTO notification_tokens (session_id, user_id, token, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (session_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`);
@@ -77,8 +86,10 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
     return true;
   });
   const setToken = db.transaction((sessionId: string, userId: number, token: string, at: number) => {
+    if (heldElsewhere.get(userId, token, sessionId, at)!.n > 0) return false;
     dropToken.run(token, sessionId);
     upsertToken.run(sessionId, userId, token, at);
+    return true;
   });
 
   return {
@@ -99,7 +110,7 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
       return row && { id: row.id, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
     },
     async setNotificationToken(sessionId, userId, token, at) {
-      setToken(sessionId, userId, token, at);
+      return setToken.immediate(sessionId, userId, token, at);
     },
     async clearNotificationToken(sessionId) {
       clearToken.run(sessionId);

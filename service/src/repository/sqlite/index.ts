@@ -1,4 +1,4 @@
-import { openDatabase } from '../../db/sqlite.ts';
+import { checkpointPeriodically, openDatabase } from '../../db/sqlite.ts';
 import { localStoreEvents } from '../local-events.ts';
 import type { Repository } from '../types.ts';
 import { sqliteAttempts } from './attempts.ts';
@@ -11,6 +11,7 @@ import { sqlitePayments } from './payments.ts';
 
 export function createSqliteRepository(dataDir: string): Repository {
   const db = openDatabase(dataDir);
+  const stopCheckpoints = checkpointPeriodically(db);
   const importData = sqliteImport(db);
   return {
     engine: 'sqlite',
@@ -28,6 +29,7 @@ export function createSqliteRepository(dataDir: string): Repository {
     },
     events: localStoreEvents(),
     async close() {
+      stopCheckpoints();
       db.close();
     },
   };

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
+import { POSITION_TRIM_EVERY } from '../positions.ts';
 import type {
   Customer,
   CustomerRepository,
@@ -55,8 +56,9 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository {
   );
   const save = db.transaction((userId: number, lat: number, lon: number, at: number, keep: number) => {
     upsert.run(userId, lat, lon, at);
-    addHistory.run(userId, lat, lon, at);
-    prune.run(userId, userId, keep);
+    const id = Number(addHistory.run(userId, lat, lon, at).lastInsertRowid);
+    // Walking back `keep` entries costs as much as the report itself: do it in batches.
+    if (id % POSITION_TRIM_EVERY === 0) prune.run(userId, userId, keep);
   });
   return {
     async savePosition(userId, lat, lon, at, keep) {

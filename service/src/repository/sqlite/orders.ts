@@ -9,6 +9,7 @@ import type {
   OrderLine,
   OrderMoney,
   OrderRepository,
+  OrderSummary,
   OrderWithDetails,
   Product,
 } from '../types.ts';
@@ -69,6 +70,24 @@ const ORDER_SELECT = `
     (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p
       WHERE p.order_id = o.id AND p.kind IN ('card', 'card_refund')) AS card_net_kurus,
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS open_preauth_kurus
+  FROM orders o JOIN customers c ON c.id = o.customer_id`;
+
+// Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
+// never negative), at the quantity of the order's stage.
+const GOODS_KURUS = `
+  (SELECT COALESCE(SUM(ROUND(ROUND(
+      CASE WHEN o.delivered_at IS NOT NULL THEN l.delivered_count
+           WHEN o.collected_at IS NOT NULL THEN l.collected_count
+           ELSE l.cart_count END * l.price_kurus, 4))), 0)
+   FROM order_lines l WHERE l.order_id = o.id)`;
+
+const SUMMARY_SELECT = `
+  SELECT o.*, c.name AS customer_name, c.phone AS customer_phone,
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS paid_kurus,
+    0 AS card_net_kurus,
+    (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS open_preauth_kurus,
+    (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS row_count,
+    ${GOODS_KURUS} AS goods_kurus
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
 const LINE_SELECT = `
@@ -185,14 +204,22 @@ export function sqliteCatalogue(db: SqliteDatabase): CatalogueRepository {
 
 export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const openList = openStatuses.map((status) => `'${status}'`).join(',');
-  const listOrders = db.prepare<[number], OrderRow>(
-    `${ORDER_SELECT} WHERE o.store_id = ? AND o.status_code IN (${openList})
+  type SummaryRow = OrderRow & { row_count: number; goods_kurus: number };
+  const listOrders = db.prepare<[number], SummaryRow>(
+    `${SUMMARY_SELECT} WHERE o.store_id = ? AND o.status_code IN (${openList})
      ORDER BY o.delivery_from, o.id`,
   );
-  const listStoreLines = db.prepare<[number], LineRow>(
-    `${LINE_SELECT} JOIN orders o ON o.id = l.order_id
-     WHERE o.store_id = ? AND o.status_code IN (${openList}) ORDER BY l.order_id, l.position, l.id`,
+  const listCourierOrders = db.prepare<[number, number], SummaryRow>(
+    `${SUMMARY_SELECT} WHERE o.store_id = ? AND o.status_code IN (${openList})
+       AND (o.courier_id IS NULL OR o.courier_id = ?)
+     ORDER BY o.delivery_from, o.id`,
   );
+  const toSummary = (row: SummaryRow): OrderSummary => ({
+    order: toOrder(row),
+    rowCount: row.row_count,
+    goodsKurus: Math.round(row.goods_kurus),
+    money: toMoney(row),
+  });
   const orderById = db.prepare<[number, number, number], OrderRow>(
     `${ORDER_SELECT} WHERE o.id = ? AND o.company_id = ? AND o.store_id = ?`,
   );
@@ -275,18 +302,10 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   });
 
   return {
-    async listOpenOrders(storeId) {
-      const linesByOrder = new Map<number, OrderLine[]>();
-      for (const row of listStoreLines.all(storeId)) {
-        const lines = linesByOrder.get(row.order_id) ?? [];
-        lines.push(toLine(row));
-        linesByOrder.set(row.order_id, lines);
-      }
-      return listOrders.all(storeId).map((row) => ({
-        order: toOrder(row),
-        lines: linesByOrder.get(row.id) ?? [],
-        money: toMoney(row),
-      }));
+    async listOpenOrders(storeId, courierId) {
+      const rows =
+        courierId === undefined ? listOrders.all(storeId) : listCourierOrders.all(storeId, courierId);
+      return rows.map(toSummary);
     },
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
       const row = orderById.get(orderId, companyId, storeId);
