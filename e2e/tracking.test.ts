@@ -10,6 +10,7 @@ import {
   idle,
   openBrowser,
   orders,
+  PICKER,
   post,
   secretsIn,
   Service,
@@ -150,7 +151,8 @@ describe('position reports, push messages and the customer password', () => {
   it("shows another user's change without a tap", async () => {
     session = await openBrowser(service);
     const { page } = session;
-    await signInByForm(page, COURIER);
+    // A picker's list holds the whole store; a courier's would drop the order another courier takes.
+    await signInByForm(page, PICKER);
     await byTestId(page, 'home.page').waitFor();
     const other = await signInByApi(service, 'courier2@demo.test');
     const ready = (await orders(service, other)).find((order) => order.status_code === 'ready_for_shipping');
