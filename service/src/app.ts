@@ -163,7 +163,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limiter: new RateLimiter(repository.attempts, now),
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
   };
-  ctx.auth.onSessionsEnded = (userId) => sse.endUser(userId);
+  ctx.auth.onSessionsEnded = (userId) => {
+    repository.auth
+      .findUserById(userId)
+      .then((user) => user && sse.endUser(userId, user.storeId))
+      .catch((err: unknown) => app.log.error({ err }, 'ending push streams failed'));
+  };
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
 

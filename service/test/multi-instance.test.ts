@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { loadMigrations } from '../src/db/migrations.ts';
+import type { MessageTransport } from '../src/services/outbox.ts';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, testEngine, users, type TestApp } from './helper.ts';
 import { createTestDatabase, dropTestDatabase } from './pg-databases.ts';
@@ -40,6 +41,51 @@ async function twoInstances(t: TestContext): Promise<[Instance, Instance]> {
   const first = await build(t);
   const second = await build(t, { databaseUrl: first.databaseUrl });
   return [await listening(first), await listening(second)];
+}
+
+/** An event stream opened over HTTP with a ticket from `issuer`, on `opener`. */
+async function openStream(t: TestContext, issuer: Instance, opener: Instance, token: string) {
+  const ticket = await issuer.call('push/ticket', {}, token);
+  assert.equal(ticket.result, true, ticket.message);
+  const url = new URL(ticket.data.stream_url);
+  const path = url.pathname + url.search;
+  const abort = new AbortController();
+  t.after(() => abort.abort());
+  const response = await fetch(`${opener.origin}${path}`, { signal: abort.signal });
+  assert.equal(response.status, 200);
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let ended = false;
+  /** Reads until the pattern shows up, or until the stream ends when no pattern is given. */
+  const read = async (pattern?: RegExp) => {
+    const deadline = setTimeout(() => abort.abort(), 5000);
+    try {
+      while (!ended && !(pattern && pattern.test(text))) {
+        const { value, done } = await reader.read();
+        if (done) ended = true;
+        else text += decoder.decode(value, { stream: true });
+      }
+    } catch (error) {
+      throw new Error(`stream: ${String(error)}; received ${JSON.stringify(text)}`);
+    } finally {
+      clearTimeout(deadline);
+    }
+  };
+  return {
+    path,
+    get text() {
+      return text;
+    },
+    async until(pattern: RegExp) {
+      await read(pattern);
+      assert.match(text, pattern);
+    },
+    async end() {
+      await read();
+      assert.equal(ended, true);
+    },
+  };
 }
 
 async function login(instance: Instance, email: string): Promise<string> {
@@ -92,41 +138,18 @@ describe(
       const [a, b] = await twoInstances(t);
       const picker = await login(a, users.picker);
       // The ticket comes from one instance and opens the stream on the other: no sticky sessions.
-      const ticket = await a.call('push/ticket', {}, picker);
-      assert.equal(ticket.result, true, ticket.message);
-      const streamPath = new URL(ticket.data.stream_url).pathname + new URL(ticket.data.stream_url).search;
-      const abort = new AbortController();
-      t.after(() => abort.abort());
-      const stream = await fetch(`${b.origin}${streamPath}`, { signal: abort.signal });
-      assert.equal(stream.status, 200);
-      const reader = stream.body!.getReader();
-      let text = '';
-      const until = async (pattern: RegExp) => {
-        const deadline = setTimeout(() => abort.abort(), 5000);
-        try {
-          while (!pattern.test(text)) {
-            const { value, done } = await reader.read();
-            if (done) break;
-            text += new TextDecoder().decode(value);
-          }
-        } finally {
-          clearTimeout(deadline);
-        }
-        assert.match(text, pattern);
-      };
-      await until(/: connected/);
-
+      const stream = await openStream(t, a, b, picker);
+      await stream.until(/: connected/);
       const changed = await a.call(
         'order/change_status',
         { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
         picker,
       );
       assert.equal(changed.result, true, changed.message);
-      await until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
+      await stream.until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
 
       // A ticket is spent on whichever instance redeems it first.
-      const again = await fetch(`${a.origin}${streamPath}`);
-      assert.equal(again.status, 401);
+      assert.equal((await fetch(`${a.origin}${stream.path}`)).status, 401);
 
       // The listening connection is lost (a database restart, a proxy's time-out): it comes back
       // and listens again by itself.
@@ -147,7 +170,33 @@ describe(
         { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
         courier,
       );
-      await until(new RegExp(`"order_id":${orders.ready},"status_code":"in_vehicle"`));
+      await stream.until(new RegExp(`"order_id":${orders.ready},"status_code":"in_vehicle"`));
+    });
+
+    it('ends the streams on every instance at once when a new password ends the sessions', async (t) => {
+      const links: string[] = [];
+      const transport: MessageTransport = {
+        async deliver(_message, parts) {
+          if (parts.resetUrl) links.push(parts.resetUrl);
+        },
+      };
+      const first = await build(t, { build: { messageTransport: transport } });
+      const second = await build(t, { databaseUrl: first.databaseUrl });
+      const [a, b] = [await listening(first), await listening(second)];
+      const picker = await login(b, users.picker);
+      const stream = await openStream(t, b, b, picker);
+      await stream.until(/: connected/);
+
+      await a.call('user/send_password', { email: users.picker });
+      const reset = await fetch(`${a.origin}${new URL(links[0]!).pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'password=yeni-sifre-123&password_repeat=yeni-sifre-123',
+      });
+      assert.match(await reset.text(), /değiştirildi/);
+      // Long before the next keep-alive, and with no order event to check the session on.
+      await stream.end();
+      assert.doesNotMatch(stream.text, /event: order/);
     });
 
     it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {

@@ -19,10 +19,8 @@ interface StoreStreams {
   subscribed: Promise<() => void>;
 }
 
-interface Published {
-  companyId: number;
-  event: OrderEvent;
-}
+/** What goes through the store's events: an order change, or a user whose sessions ended. */
+type Published = { companyId: number; event: OrderEvent } | { sessionsEndedOf: number };
 
 const KEEP_ALIVE_MS = 25_000;
 
@@ -97,8 +95,17 @@ export class SseHub implements PushSender {
     await this.events.publish(store.storeId, JSON.stringify(published));
   }
 
-  /** Ends the user's streams on this instance at once, as when a new password ends their sessions. */
-  endUser(userId: number): void {
+  /**
+   * Ends the user's streams at once, as when a new password ends their sessions: here, and on
+   * every other instance through the store's events.
+   */
+  async endUser(userId: number, storeId: number): Promise<void> {
+    this.endLocally(userId);
+    const published: Published = { sessionsEndedOf: userId };
+    await this.events.publish(storeId, JSON.stringify(published));
+  }
+
+  private endLocally(userId: number): void {
     for (const entry of this.stores.values()) {
       for (const stream of entry.streams) if (stream.userId === userId) stream.response.end();
     }
@@ -139,6 +146,10 @@ export class SseHub implements PushSender {
       published = JSON.parse(payload) as Published;
     } catch (error) {
       this.onError(error);
+      return;
+    }
+    if ('sessionsEndedOf' in published) {
+      this.endLocally(published.sessionsEndedOf);
       return;
     }
     const frame = `event: order\ndata: ${JSON.stringify(published.event)}\n\n`;
