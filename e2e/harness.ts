@@ -148,6 +148,8 @@ export interface BrowserOptions {
   beforeLoad?: (page: Page) => Promise<void>;
   /** False: the page is not opened, so the test opens it itself (with its own wait, for one). */
   navigate?: boolean;
+  /** More Chromium switches (a fake camera, for one). */
+  args?: string[];
 }
 
 export async function openBrowser(service: Service, options: BrowserOptions = {}): Promise<Session> {
@@ -161,6 +163,7 @@ export async function openBrowser(service: Service, options: BrowserOptions = {}
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   });
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, ...options.context });

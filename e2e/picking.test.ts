@@ -254,6 +254,21 @@ describe('picking an order in the browser', () => {
     await page().waitForTimeout(300);
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
 
+    // Escape stands in for the back key: it too closes a dialog, then the screen.
+    await page()
+      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
+      .click();
+    await byTestId(page(), 'order_detail.page').waitFor();
+    await idle(page());
+    await page().getByLabel('Ürün Ekle').click();
+    await byTestId(page(), 'dialog.alternative').waitFor();
+    await page().keyboard.press('Escape');
+    await byTestId(page(), 'dialog.alternative').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page(), 'order_detail.page').count(), 1);
+    await page().keyboard.press('Escape');
+    await byTestId(page(), 'home.page').waitFor();
+    await byTestId(page(), 'order_detail.page').waitFor({ state: 'detached' });
+
     // The app's own back arrow, then a reload while the detail is open.
     await page()
       .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
@@ -269,5 +284,63 @@ describe('picking an order in the browser', () => {
     await byTestId(page(), 'home.page').waitFor();
     await idle(page());
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
+  });
+
+  it('scans with the camera where the browser detects barcodes: one scan, one lookup', async () => {
+    const order = (await orders(service, token)).find((candidate) => candidate.status_code === 'preparing');
+    assert.ok(order, 'the demo store has an order being picked');
+    session = await openBrowser(service, {
+      // A fake camera, and a stand-in for the browser's barcode detection that reads what the test says.
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      context: { permissions: ['camera'] },
+      beforeLoad: async (target) => {
+        await target.addInitScript(() => {
+          const scope = window as unknown as { scanned: string; BarcodeDetector: unknown };
+          scope.scanned = '';
+          scope.BarcodeDetector = class {
+            async detect() {
+              return scope.scanned ? [{ rawValue: scope.scanned }] : [];
+            }
+          };
+        });
+      },
+    });
+    const lookups: string[] = [];
+    page().on('request', (request) => {
+      if (request.url().endsWith('/operation/product/get_product_by_barcode'))
+        lookups.push(request.postData() ?? '');
+    });
+    await signInByForm(page(), PICKER);
+    await page()
+      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
+      .click();
+    await byTestId(page(), 'order_detail.page').waitFor();
+    await idle(page());
+    const milk = await nameOf(MILK);
+
+    // Nothing in view: the scanner stays until cancelled.
+    await page().getByLabel('Ürün Ekle').click();
+    await byTestId(page(), 'alternative.scan').click();
+    await byTestId(page(), 'dialog.scanner').waitFor();
+    await page().waitForTimeout(500);
+    await screenshot(page(), 'barcode-scanner');
+    await byTestId(page(), 'scanner.cancel').click();
+    await byTestId(page(), 'dialog.scanner').waitFor({ state: 'detached' });
+    assert.deepEqual(lookups, []);
+
+    // A code in view is read again and again; the first reading closes the scanner and is looked up.
+    await byTestId(page(), 'alternative.scan').click();
+    await byTestId(page(), 'dialog.scanner').waitFor();
+    await page().evaluate(
+      (code) => ((window as unknown as { scanned: string }).scanned = code),
+      barcodeOf(MILK),
+    );
+    await byTestId(page(), 'dialog.count').waitFor();
+    await page().waitForTimeout(800);
+    assert.equal(lookups.length, 1);
+    assert.equal(JSON.parse(lookups[0]).barcode, barcodeOf(MILK));
+    assert.equal(await byTestId(page(), 'dialog.scanner').count(), 0);
+    assert.equal(await byTestId(page(), 'count.title').innerText(), milk);
+    assert.equal(await byTestId(page(), 'count.add').innerText(), 'Güncelle');
   });
 });

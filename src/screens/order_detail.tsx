@@ -6,6 +6,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Product } from '../models/product';
+import { onBackKey } from '../platform/back_key';
 import { holdBrowserBack } from '../platform/browser_back';
 import { NetworkImage } from '../platform/image';
 import { useConsts } from '../ui/helper/consts';
@@ -314,6 +315,16 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
         if (dialogStack.handleBackKey()) return true;
         state.closeScreen();
         return false;
+      }),
+    [state],
+  );
+
+  // The back key (Escape in a browser) closes a dialog first, then this screen.
+  useEffect(
+    () =>
+      onBackKey(() => {
+        if (!dialogStack.handleBackKey()) state.closeScreen();
+        return true;
       }),
     [state],
   );
