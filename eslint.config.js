@@ -16,6 +16,9 @@ const nativeModules = [
   'expo-secure-store',
   'expo-status-bar',
   'react-native-webview',
+  'react-native-gesture-handler',
+  'react-native-gesture-handler/ReanimatedSwipeable',
+  'react-native-reanimated',
 ];
 
 module.exports = defineConfig([
@@ -34,10 +37,18 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeModules.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform instead of the native module.',
-          })),
+          paths: [
+            ...nativeModules.map((name) => ({
+              name,
+              message: 'Use the adapter in src/platform instead of the native module.',
+            })),
+            {
+              // The package's index brings every icon family and its font into the web build.
+              name: '@expo/vector-icons',
+              message:
+                "Import the one family, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
         },
       ],
       'no-console': 'error',

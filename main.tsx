@@ -2,10 +2,10 @@ import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkServiceBaseUrl, Config } from './src/config';
+import { GestureRoot } from './src/platform/gesture_root';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
@@ -42,7 +42,7 @@ function ConfigError({ problem }: { problem: string }) {
 export function MyApp() {
   const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         {problem ? (
           <ConfigError problem={problem} />
@@ -62,7 +62,7 @@ export function MyApp() {
         <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -162,8 +162,10 @@ describe('row taps', () => {
 
   it('an at_address row opens the detail screen and offers only "Ara"', async () => {
     await openList({ 'order/get_list': list(orderJson({ id: 9, status_code: 'at_address' })) });
-    expect(screen.getAllByText('Ara')).toHaveLength(1);
-    expect(screen.queryByText('Detay')).toBeNull();
+    // The actions stay hidden from assistive technology until the row is slid open.
+    expect(screen.queryByText('Ara')).toBeNull();
+    expect(screen.getAllByText('Ara', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByText('Detay', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(rows()[0]);
     await flush();
     expect(currentRoute()).toMatchObject({ name: 'OrderDetailPage', params: { orderId: 9 } });

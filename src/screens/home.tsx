@@ -1,26 +1,19 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { Order } from '../models/order';
 import { OrderProvider } from '../providers/order';
 import { useWatch } from '../providers/registry';
 import { useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
+import { useOneOpenRow } from '../platform/swipe_row';
 import { useBarInsets } from '../ui/widgets/bar_insets';
-import {
-  getOrderList,
-  handleLogout,
-  handleMassOnTheWay,
-  handleProcessOrder,
-  HomeTracking,
-  makePhoneCall,
-} from './home_flow';
+import { getOrderList, handleLogout, handleMassOnTheWay } from './home_flow';
 import { checkNotification } from './home_push';
-import { dialAddress, orderRow, rowKeys } from './home_rows';
+import { OrderListRow, rowHeightFor } from './home_row';
+import { rowKeys } from './home_rows';
 import { createTracking } from './home_tracking';
-import { Router } from '../ui/helper/router';
 import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
 
 function IconButton({
@@ -48,112 +41,14 @@ function IconButton({
   );
 }
 
-function SwipeAction({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  icon: 'phone' | 'more-horiz';
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      testID={testID}
-      style={[styles.action, { backgroundColor: color }]}
-    >
-      <MaterialIcons name={icon} size={24} color={Colors.white} />
-      <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-interface RowProps {
-  order: Order;
-  onOpen: (methods: SwipeableMethods) => void;
-  tracking: HomeTracking;
-}
-
-function OrderListRow({ order, onOpen, tracking }: RowProps) {
-  const sizing = useConsts();
-  const swipeable = useRef<SwipeableMethods>(null);
-  const row = orderRow(order);
-  const id = order.id;
-  const run = (action: () => void) => () => {
-    swipeable.current?.close();
-    action();
-  };
-  return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={2}
-      rightThreshold={40}
-      onSwipeableWillOpen={() => swipeable.current && onOpen(swipeable.current)}
-      renderRightActions={() => (
-        <View style={styles.actions}>
-          <SwipeAction
-            icon="phone"
-            label="Ara"
-            color={Colors.green}
-            onPress={run(() => void makePhoneCall(dialAddress(order.phone)))}
-            testID="home.row.call"
-          />
-          {row.showDetail && id !== null ? (
-            <SwipeAction
-              icon="more-horiz"
-              label="Detay"
-              color={Colors.primary}
-              onPress={run(() => void Router.openOrderDetail(id))}
-              testID="home.row.detail"
-            />
-          ) : null}
-        </View>
-      )}
-    >
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => id !== null && void handleProcessOrder(id, tracking)}
-        testID="home.row"
-        style={[styles.row, { backgroundColor: row.background }]}
-      >
-        {row.cells.map(([left, right], index) => (
-          <View key={index} style={styles.cells}>
-            <Text
-              allowFontScaling={false}
-              style={[styles.cell, { color: row.textColor, fontSize: sizing.getFontScaleFactor(14) }]}
-            >
-              {left}
-            </Text>
-            <Text
-              allowFontScaling={false}
-              style={[
-                styles.cell,
-                styles.right,
-                { color: row.textColor, fontSize: sizing.getFontScaleFactor(14) },
-              ]}
-            >
-              {right}
-            </Text>
-          </View>
-        ))}
-      </Pressable>
-    </ReanimatedSwipeable>
-  );
-}
-
 /** The store's current orders, coloured by stage; a tap moves an order on. */
 export function HomePage() {
   const store = useWatch(OrderProvider);
   const sizing = useConsts();
   const bars = useBarInsets();
   const tracking = useMemo(() => createTracking(), []);
-  const openRow = useRef<SwipeableMethods | null>(null);
+  // Only one row shows its actions at a time.
+  const onRowOpen = useOneOpenRow();
 
   useEffect(() => {
     let stopNotifications: (() => void) | null = null;
@@ -168,14 +63,27 @@ export function HomePage() {
     };
   }, [tracking]);
 
-  // Only one row shows its actions at a time.
-  const onRowOpen = (methods: SwipeableMethods) => {
-    if (openRow.current && openRow.current !== methods) openRow.current.close();
-    openRow.current = methods;
-  };
-
-  const orders = store.orderList;
-  const keys = rowKeys(orders);
+  // The store replaces its list in place: the list gets a copy per notification, and each row
+  // redraws only when its order is a new record.
+  const version = store.getVersion();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version tells when the list changed
+  const orders = useMemo(() => store.orderList.slice(), [store, version]);
+  const keys = useMemo(() => rowKeys(orders), [orders]);
+  const fontSize = sizing.getFontScaleFactor(14);
+  const rowHeight = rowHeightFor(fontSize);
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <OrderListRow order={item} onOpen={onRowOpen} tracking={tracking} fontSize={fontSize} />,
+    [onRowOpen, tracking, fontSize],
+  );
+  const keyExtractor = useCallback((_order: Order, index: number) => keys[index], [keys]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Order> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
   return (
     <View style={styles.page} testID="home.page">
       <View style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]} testID="home.title_bar">
@@ -204,9 +112,9 @@ export function HomePage() {
       <FlatList
         style={styles.list}
         data={orders}
-        extraData={store.getVersion()}
-        keyExtractor={(_order, index) => keys[index]}
-        renderItem={({ item }) => <OrderListRow order={item} onOpen={onRowOpen} tracking={tracking} />}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
         testID="home.list"
       />
       {store.hasInVehicleOrder() ? (
@@ -247,18 +155,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
   icon: { padding: 8 },
   list: { flex: 1 },
-  row: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0,0,0,0.2)',
-  },
-  cells: { flexDirection: 'row', paddingVertical: 2 },
-  cell: { flex: 1 },
-  right: { textAlign: 'right' },
-  actions: { flexDirection: 'row' },
-  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
   bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },
 });

@@ -1,0 +1,68 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { SWIPE_FRICTION, SWIPE_OPEN_THRESHOLD, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+
+export { useOneOpenRow } from './swipe_row.common';
+export type { SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+
+/** A list row with swipe actions behind its right end, on the phone's native gestures. */
+export const SwipeRow = memo(function SwipeRow({
+  children,
+  onPress,
+  renderActions,
+  onOpen,
+  style,
+  underlayColor,
+  testID,
+  accessibilityLabel,
+}: SwipeRowProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const dragged = useRef(false);
+  const [open, setOpen] = useState(false);
+  const handle = useMemo<SwipeRowHandle>(() => ({ close: () => swipeable.current?.close() }), []);
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={SWIPE_FRICTION}
+      rightThreshold={SWIPE_OPEN_THRESHOLD}
+      childrenContainerStyle={underlayColor ? { backgroundColor: underlayColor } : undefined}
+      onSwipeableOpenStartDrag={() => (dragged.current = true)}
+      onSwipeableCloseStartDrag={() => (dragged.current = true)}
+      onSwipeableWillOpen={() => {
+        setOpen(true);
+        onOpen?.(handle);
+      }}
+      onSwipeableWillClose={() => setOpen(false)}
+      renderRightActions={() => (
+        // Screen readers skip the actions while the row covers them.
+        <View
+          style={styles.actions}
+          accessibilityElementsHidden={!open}
+          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        >
+          {renderActions(handle)}
+        </View>
+      )}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPressIn={() => (dragged.current = false)}
+        onPress={() => {
+          if (dragged.current) dragged.current = false;
+          else onPress();
+        }}
+        testID={testID}
+        style={style}
+      >
+        {children}
+      </Pressable>
+    </ReanimatedSwipeable>
+  );
+});
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row' },
+});

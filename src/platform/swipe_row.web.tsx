@@ -1,0 +1,145 @@
+import { memo, useRef, useState } from 'react';
+import { Animated, PanResponder, PanResponderGestureState, Pressable, StyleSheet, View } from 'react-native';
+
+import { SWIPE_FRICTION, SWIPE_OPEN_THRESHOLD, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+
+export { useOneOpenRow } from './swipe_row.common';
+export type { SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+
+// Browsers get a swipe row over React Native's own responder system and Animated, which leaves the
+// native gesture and animation libraries out of the web bundle. The actions are only drawn while the
+// row is moving or open, so keyboard users never Tab onto actions hidden behind a row.
+
+/** Horizontal movement, in pixels, before a press turns into a drag. */
+const DRAG_SLOP = 8;
+/** A click that arrives this soon after a drag ended belongs to the drag. */
+const CLICK_AFTER_DRAG_MS = 400;
+const SETTLE_MS = 160;
+
+type Shown = 'closed' | 'moving' | 'open';
+
+class SwipeController implements SwipeRowHandle {
+  readonly translateX = new Animated.Value(0);
+  /** Width of the actions, once they have been laid out. */
+  actionsWidth = 0;
+  private x = 0;
+  private start = 0;
+  private open = false;
+  private dragging = false;
+  private dragEndedAt = -Infinity;
+
+  constructor(
+    private readonly show: (shown: Shown) => void,
+    private readonly props: { current: SwipeRowProps },
+  ) {}
+
+  readonly panHandlers = PanResponder.create({
+    // Taken from the row's face (and the list) only for a mostly horizontal movement.
+    onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+      Math.abs(gesture.dx) > DRAG_SLOP && Math.abs(gesture.dx) > 1.5 * Math.abs(gesture.dy),
+    onPanResponderGrant: () => {
+      this.dragging = true;
+      this.translateX.stopAnimation((value) => (this.x = value));
+      this.start = this.x;
+      this.show(this.open ? 'open' : 'moving');
+    },
+    onPanResponderMove: (_event, gesture) => this.moveTo(this.start + gesture.dx / SWIPE_FRICTION),
+    onPanResponderRelease: (_event, gesture) => this.release(gesture),
+    onPanResponderTerminate: (_event, gesture) => this.release(gesture),
+    onPanResponderTerminationRequest: () => false,
+  }).panHandlers;
+
+  close = (): void => {
+    if (this.open || this.x !== 0) this.settle(false);
+  };
+
+  /** The face was pressed: a click that ends a drag is no press, and a press on an open row closes it. */
+  press = (): void => {
+    if (this.dragging || Date.now() - this.dragEndedAt < CLICK_AFTER_DRAG_MS) return;
+    if (this.open) this.close();
+    else this.props.current.onPress();
+  };
+
+  /** Keyboard: the arrow keys open and close the row, Escape closes it. */
+  key = (key: string): void => {
+    if (key === 'ArrowLeft' && !this.open) {
+      this.show('open');
+      // The actions are laid out before they are slid in.
+      requestAnimationFrame(() => this.settle(true));
+    } else if (key === 'ArrowRight' || key === 'Escape') {
+      this.close();
+    }
+  };
+
+  private moveTo(x: number): void {
+    const min = this.actionsWidth > 0 ? -this.actionsWidth : -Number.MAX_SAFE_INTEGER;
+    this.x = Math.min(0, Math.max(min, x));
+    this.translateX.setValue(this.x);
+  }
+
+  private release(gesture: PanResponderGestureState): void {
+    this.moveTo(this.start + gesture.dx / SWIPE_FRICTION);
+    this.dragging = false;
+    this.dragEndedAt = Date.now();
+    const threshold = this.open ? -this.actionsWidth + SWIPE_OPEN_THRESHOLD : -SWIPE_OPEN_THRESHOLD;
+    this.settle(this.actionsWidth > 0 && this.x < threshold);
+  }
+
+  private settle(open: boolean): void {
+    const wasOpen = this.open;
+    this.open = open;
+    const target = open ? -this.actionsWidth : 0;
+    if (open && !wasOpen) this.props.current.onOpen?.(this);
+    if (open) this.show('open');
+    Animated.timing(this.translateX, { toValue: target, duration: SETTLE_MS, useNativeDriver: false }).start(
+      () => {
+        this.x = target;
+        if (!this.open && !this.dragging) this.show('closed');
+      },
+    );
+    this.x = target;
+  }
+}
+
+/** A list row with swipe actions behind its right end, for browsers (mouse, touch and keyboard). */
+export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
+  const { children, renderActions, style, underlayColor, testID, accessibilityLabel } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const [shown, setShown] = useState<Shown>('closed');
+  const controller = useRef<SwipeController | null>(null);
+  controller.current ??= new SwipeController(setShown, latest);
+  const row = controller.current;
+  return (
+    <View style={styles.container} {...row.panHandlers}>
+      {shown !== 'closed' ? (
+        <View
+          style={styles.actions}
+          onLayout={(event) => (row.actionsWidth = event.nativeEvent.layout.width)}
+        >
+          {renderActions(row)}
+        </View>
+      ) : null}
+      <Animated.View style={{ backgroundColor: underlayColor, transform: [{ translateX: row.translateX }] }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          onPress={row.press}
+          onKeyDown={(event: { nativeEvent: { key: string } }) => row.key(event.nativeEvent.key)}
+          testID={testID}
+          style={[style, styles.face]}
+        >
+          {children}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { overflow: 'hidden' },
+  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+  // Vertical touch movement still scrolls the list; horizontal movement is the row's. No text is
+  // selected while the row is dragged with a mouse.
+  face: { touchAction: 'pan-y', userSelect: 'none' } as object,
+});

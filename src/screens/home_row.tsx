@@ -1,0 +1,147 @@
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Order } from '../models/order';
+import { SwipeRow, SwipeRowHandle } from '../platform/swipe_row';
+import { Colors } from '../ui/helper/theme';
+import { Router } from '../ui/helper/router';
+import { handleProcessOrder, HomeTracking, makePhoneCall } from './home_flow';
+import { dialAddress, orderRow } from './home_rows';
+
+// Every row has the same height, so the list places rows without measuring them: four lines of one
+// text line each (a longer text ends in "…").
+const ROW_PADDING = 8;
+const LINE_PADDING = 2;
+
+export function lineHeightFor(fontSize: number): number {
+  return Math.ceil(fontSize * 1.35);
+}
+
+export function rowHeightFor(fontSize: number): number {
+  return 2 * ROW_PADDING + 4 * (2 * LINE_PADDING + lineHeightFor(fontSize)) + StyleSheet.hairlineWidth;
+}
+
+// Text styles by colour and size, made once and shared by all rows.
+const textStyles = new Map<string, { left: TextStyle; right: TextStyle }>();
+function textStyleFor(color: string, fontSize: number) {
+  const key = `${color}|${fontSize}`;
+  let style = textStyles.get(key);
+  if (!style) {
+    const base: TextStyle = { flex: 1, color, fontSize, lineHeight: lineHeightFor(fontSize) };
+    style = StyleSheet.create({ left: base, right: { ...base, textAlign: 'right' } });
+    textStyles.set(key, style);
+  }
+  return style;
+}
+
+function SwipeAction({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: 'phone' | 'more-horiz';
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      <MaterialIcons name={icon} size={24} color={Colors.white} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface OrderListRowProps {
+  order: Order;
+  /** Stable for the list's lifetime, like `tracking`: a row redraws only when its order changes. */
+  onOpen: (row: SwipeRowHandle) => void;
+  tracking: HomeTracking;
+  fontSize: number;
+}
+
+/** One order of the list: a tap moves it on, sliding it uncovers "Ara" and "Detay". */
+export const OrderListRow = memo(function OrderListRow({
+  order,
+  onOpen,
+  tracking,
+  fontSize,
+}: OrderListRowProps) {
+  const row = useMemo(() => orderRow(order), [order]);
+  const { id, phone } = order;
+  const onPress = useCallback(() => {
+    if (id !== null) void handleProcessOrder(id, tracking);
+  }, [id, tracking]);
+  const renderActions = useCallback(
+    (handle: SwipeRowHandle) => {
+      const run = (action: () => void) => () => {
+        handle.close();
+        action();
+      };
+      return (
+        <>
+          <SwipeAction
+            icon="phone"
+            label="Ara"
+            color={Colors.green}
+            onPress={run(() => void makePhoneCall(dialAddress(phone)))}
+            testID="home.row.call"
+          />
+          {row.showDetail && id !== null ? (
+            <SwipeAction
+              icon="more-horiz"
+              label="Detay"
+              color={Colors.primary}
+              onPress={run(() => void Router.openOrderDetail(id))}
+              testID="home.row.detail"
+            />
+          ) : null}
+        </>
+      );
+    },
+    [id, phone, row],
+  );
+  const text = textStyleFor(row.textColor, fontSize);
+  return (
+    <SwipeRow
+      onPress={onPress}
+      renderActions={renderActions}
+      onOpen={onOpen}
+      underlayColor={Colors.white}
+      testID="home.row"
+      style={[styles.row, { height: rowHeightFor(fontSize), backgroundColor: row.background }]}
+    >
+      {row.cells.map(([left, right], index) => (
+        <View key={index} style={styles.cells}>
+          <Text allowFontScaling={false} numberOfLines={1} style={text.left}>
+            {left}
+          </Text>
+          <Text allowFontScaling={false} numberOfLines={1} style={text.right}>
+            {right}
+          </Text>
+        </View>
+      ))}
+    </SwipeRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 12,
+    paddingVertical: ROW_PADDING,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0,0,0,0.2)',
+  },
+  cells: { flexDirection: 'row', paddingVertical: LINE_PADDING },
+  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
+});
