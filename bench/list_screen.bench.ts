@@ -1,7 +1,11 @@
 // The order list in Chromium, on the app's release web build served by the real service: the time
 // from pressing "Giriş Yap" to the first rows for 5,000 orders against 20, and scrolling a list of
 // 5,000 orders to its end (frames per second, frame times, long tasks). The list answer is the
-// synthetic one of bench/orders.ts, put in place of the service's by the browser's request routing.
+// synthetic one of bench/orders.ts: the browser's request for it is sent on to a small loopback
+// server that answers with those bytes, so the answer travels as the service's would.
+import { createServer, Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+
 import { chromium, Page } from 'playwright-core';
 
 import { COMPANY, DEMO_PASSWORD, findChromium, PICKER, startService } from '../e2e/harness';
@@ -97,8 +101,28 @@ async function scrollToEnd(page: Page, lastCode: string): Promise<ScrollFigures>
   }, lastCode);
 }
 
+/** Answers every request for /<count> with the list answer of that many orders. */
+async function startListServer(answers: Map<number, Buffer>): Promise<{ origin: string; server: Server }> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const body = answers.get(Number(request.url?.slice(1)));
+      if (!body) return void response.writeHead(404).end();
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.length,
+      });
+      response.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
 async function main() {
   const service = await startService();
+  const answers = new Map([20, 5_000].map((count) => [count, Buffer.from(listAnswerBytes(count))]));
+  const lists = await startListServer(answers);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -110,7 +134,6 @@ async function main() {
     ],
   });
   try {
-    const answers = new Map([20, 5_000].map((count) => [count, Buffer.from(listAnswerBytes(count))]));
     const open = async (count: number) => {
       const context = await browser.newContext({ viewport: VIEWPORT });
       await context.route(
@@ -118,11 +141,7 @@ async function main() {
         (route) => route.abort(),
       );
       await context.route(`${service.origin}/operation/order/get_list`, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json; charset=utf-8',
-          body: answers.get(count)!,
-        }),
+        route.continue({ url: `${lists.origin}/${count}` }),
       );
       // The bench's own code runs in the page through tsx, whose output names its functions with __name.
       await context.addInitScript('globalThis.__name = (target) => target');
@@ -169,6 +188,7 @@ async function main() {
   } finally {
     await browser.close();
     await service.stop();
+    lists.server.close();
   }
 }
 

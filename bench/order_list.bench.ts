@@ -1,12 +1,9 @@
 // What reading a large store's order list costs in the app: the answer's bytes through the service
 // client and the order store (UTF-8 decoding, JSON, the debug log as a release build has it, the
 // records) against the platform's own TextDecoder + JSON.parse of the same bytes, in the same run.
-import './app_env';
-
 import { performance } from 'node:perf_hooks';
 
-import { OrderProvider } from '../src/providers/order';
-import { Api } from '../src/services/api';
+import { loadAppModules } from './app_modules';
 import { listAnswerBytes } from './orders';
 import { collectGarbage, figure, median } from './stats';
 
@@ -22,6 +19,7 @@ globalThis.fetch = (async () => ({
 })) as unknown as typeof fetch;
 
 async function main() {
+  const { Api, OrderProvider } = await loadAppModules();
   await Api.setOperationCode('DEMO');
   await Api.setMobileToken('bench-token');
   const store = new OrderProvider();
