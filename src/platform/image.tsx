@@ -1,13 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import type { StyleProp, ImageStyle } from 'react-native';
+import { Image } from 'expo-image';
 
-export type NetworkImageProps = {
-  uri: string;
-  style?: StyleProp<ImageStyle>;
-  contentFit?: ImageContentFit;
-  accessibilityLabel?: string;
-  testID?: string;
-};
+import type { NetworkImageProps } from './image.common';
+
+export type { ImageFit, NetworkImageProps } from './image.common';
 
 /** A picture downloaded from `uri` and kept in the device's disk cache for later showings. */
 export function NetworkImage({

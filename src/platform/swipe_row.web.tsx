@@ -27,6 +27,7 @@ class SwipeController implements SwipeRowHandle {
   private open = false;
   private dragging = false;
   private dragEndedAt = -Infinity;
+  private openWhenLaidOut = false;
 
   constructor(
     private readonly show: (shown: Shown) => void,
@@ -63,11 +64,22 @@ class SwipeController implements SwipeRowHandle {
   /** Keyboard: the arrow keys open and close the row, Escape closes it. */
   key = (key: string): void => {
     if (key === 'ArrowLeft' && !this.open) {
-      this.show('open');
       // The actions are laid out before they are slid in.
-      requestAnimationFrame(() => this.settle(true));
+      if (this.actionsWidth > 0) this.settle(true);
+      else {
+        this.openWhenLaidOut = true;
+        this.show('moving');
+      }
     } else if (key === 'ArrowRight' || key === 'Escape') {
       this.close();
+    }
+  };
+
+  layoutActions = (width: number): void => {
+    this.actionsWidth = width;
+    if (this.openWhenLaidOut && width > 0) {
+      this.openWhenLaidOut = false;
+      this.settle(true);
     }
   };
 
@@ -94,7 +106,11 @@ class SwipeController implements SwipeRowHandle {
     Animated.timing(this.translateX, { toValue: target, duration: SETTLE_MS, useNativeDriver: false }).start(
       () => {
         this.x = target;
-        if (!this.open && !this.dragging) this.show('closed');
+        if (!this.open && !this.dragging) {
+          // Measured again when they are next drawn: what they hold may change meanwhile.
+          this.actionsWidth = 0;
+          this.show('closed');
+        }
       },
     );
     this.x = target;
@@ -112,15 +128,12 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
   const row = controller.current;
   return (
     <View style={styles.container} {...row.panHandlers}>
-      {shown !== 'closed' ? (
-        <View
-          style={styles.actions}
-          onLayout={(event) => (row.actionsWidth = event.nativeEvent.layout.width)}
-        >
-          {renderActions(row)}
-        </View>
-      ) : null}
-      <Animated.View style={{ backgroundColor: underlayColor, transform: [{ translateX: row.translateX }] }}>
+      <Animated.View
+        style={[
+          styles.slider,
+          { backgroundColor: underlayColor, transform: [{ translateX: row.translateX }] },
+        ]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
@@ -132,13 +145,20 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
           {children}
         </Pressable>
       </Animated.View>
+      {shown !== 'closed' ? (
+        // After the face, so Tab goes from an open row to its actions; drawn beneath it.
+        <View style={styles.actions} onLayout={(event) => row.layoutActions(event.nativeEvent.layout.width)}>
+          {renderActions(row)}
+        </View>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   container: { overflow: 'hidden' },
-  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
+  slider: { zIndex: 1 },
+  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row', zIndex: 0 },
   // Vertical touch movement still scrolls the list; horizontal movement is the row's. No text is
   // selected while the row is dragged with a mouse.
   face: { touchAction: 'pan-y', userSelect: 'none' } as object,

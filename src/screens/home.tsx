@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../ui/helper/icons';
 
 import { Order } from '../models/order';
 import { OrderProvider } from '../providers/order';
@@ -36,7 +36,7 @@ function IconButton({
       style={styles.icon}
       hitSlop={8}
     >
-      <MaterialIcons name={icon} size={26} color={Colors.white} />
+      <Icon name={icon} size={26} color={Colors.white} />
     </Pressable>
   );
 }

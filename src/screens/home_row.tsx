@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../ui/helper/icons';
 
 import { Order } from '../models/order';
 import { SwipeRow, SwipeRowHandle } from '../platform/swipe_row';
@@ -55,7 +55,7 @@ function SwipeAction({
       testID={testID}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <MaterialIcons name={icon} size={24} color={Colors.white} />
+      <Icon name={icon} size={24} color={Colors.white} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
