@@ -61,7 +61,7 @@ class SwipeController implements SwipeRowHandle {
     else this.props.current.onPress();
   };
 
-  /** Keyboard: the arrow keys open and close the row, Escape closes it. */
+  /** Keyboard: the arrow keys open and close the row (Escape is the app's back key). */
   key = (key: string): void => {
     if (key === 'ArrowLeft' && !this.open) {
       // The actions are laid out before they are slid in.
@@ -70,7 +70,7 @@ class SwipeController implements SwipeRowHandle {
         this.openWhenLaidOut = true;
         this.show('moving');
       }
-    } else if (key === 'ArrowRight' || key === 'Escape') {
+    } else if (key === 'ArrowRight') {
       this.close();
     }
   };

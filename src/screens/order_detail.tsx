@@ -1,16 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Product } from '../models/product';
 import { onBackKey } from '../platform/back_key';
 import { holdBrowserBack } from '../platform/browser_back';
 import { NetworkImage } from '../platform/image';
+import { SwipeRow, SwipeRowHandle, useOneOpenRow } from '../platform/swipe_row';
 import { useConsts } from '../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../ui/helper/dialogs';
+import { Icon } from '../ui/helper/icons';
 import { Colors } from '../ui/helper/theme';
 import { dialAddress } from './home_rows';
 import { OrderDetailCompleteArea } from './order_detail_complete';
@@ -70,7 +70,7 @@ function AppBarIcon({
       style={styles.icon}
       hitSlop={8}
     >
-      <MaterialIcons name={icon} size={26} color={Colors.white} />
+      <Icon name={icon} size={26} color={Colors.white} />
     </Pressable>
   );
 }
@@ -177,7 +177,7 @@ function SwipeAction({
       testID={testID}
       style={[styles.action, { backgroundColor: color }]}
     >
-      <MaterialIcons name={icon} size={24} color={Colors.white} />
+      <Icon name={icon} size={24} color={Colors.white} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
@@ -186,32 +186,18 @@ function SwipeAction({
 interface LineRowProps {
   state: OrderDetailState;
   product: Product;
-  onOpen: (methods: SwipeableMethods) => void;
+  onOpen: (row: SwipeRowHandle) => void;
 }
 
 function LineRow({ state, product, onOpen }: LineRowProps) {
   const sizing = useConsts();
-  const swipeable = useRef<SwipeableMethods>(null);
-  // Sliding the row open with a mouse ends in a click on it: a press that moved is no tap.
+  // A press that moved is no tap (the swipe rows see to that themselves).
   const pressedAt = useRef<number | undefined>(undefined);
   const row = productRow(state, product);
   const small = sizing.getFontScaleFactor(12);
-  const run = (action: () => void) => () => {
-    swipeable.current?.close();
-    action();
-  };
-  const content = (
-    <Pressable
-      accessibilityRole="button"
-      onPressIn={(event) => {
-        pressedAt.current = event?.nativeEvent?.pageX;
-      }}
-      onPress={(event) => {
-        if (!slid(pressedAt.current, event?.nativeEvent?.pageX)) void handleRowTap(state, product);
-      }}
-      testID="order_detail.row"
-      style={[styles.row, { backgroundColor: row.background }]}
-    >
+  const rowStyle = [styles.row, { backgroundColor: row.background }];
+  const inner = (
+    <>
       <Pressable
         accessibilityRole="imagebutton"
         accessibilityLabel="Resmi Göster"
@@ -259,24 +245,47 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </>
   );
-  if (!row.offersAlternative && !row.offersDelete) return <View testID="order_detail.line">{content}</View>;
+  if (!row.offersAlternative && !row.offersDelete) {
+    return (
+      <View testID="order_detail.line">
+        <Pressable
+          accessibilityRole="button"
+          onPressIn={(event) => {
+            pressedAt.current = event?.nativeEvent?.pageX;
+          }}
+          onPress={(event) => {
+            if (!slid(pressedAt.current, event?.nativeEvent?.pageX)) void handleRowTap(state, product);
+          }}
+          testID="order_detail.row"
+          style={rowStyle}
+        >
+          {inner}
+        </Pressable>
+      </View>
+    );
+  }
+  const run = (handle: SwipeRowHandle, action: () => void) => () => {
+    handle.close();
+    action();
+  };
   return (
     <View testID="order_detail.line">
-      <ReanimatedSwipeable
-        ref={swipeable}
-        friction={2}
-        rightThreshold={40}
-        onSwipeableWillOpen={() => swipeable.current && onOpen(swipeable.current)}
-        renderRightActions={() => (
-          <View style={styles.actions}>
+      <SwipeRow
+        onPress={() => void handleRowTap(state, product)}
+        onOpen={onOpen}
+        underlayColor={Colors.white}
+        testID="order_detail.row"
+        style={rowStyle}
+        renderActions={(handle) => (
+          <>
             {row.offersAlternative ? (
               <SwipeAction
                 icon="autorenew"
                 label="Alternatif"
                 color={Colors.green}
-                onPress={run(() => void showAlternativeDialog(state, product))}
+                onPress={run(handle, () => void showAlternativeDialog(state, product))}
                 testID="order_detail.row.alternative"
               />
             ) : null}
@@ -285,15 +294,15 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
                 icon="delete"
                 label="Sil"
                 color="#F44336"
-                onPress={run(() => handleDelete(state, product))}
+                onPress={run(handle, () => handleDelete(state, product))}
                 testID="order_detail.row.delete"
               />
             ) : null}
-          </View>
+          </>
         )}
       >
-        {content}
-      </ReanimatedSwipeable>
+        {inner}
+      </SwipeRow>
     </View>
   );
 }
@@ -301,7 +310,8 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
 /** One order: header, totals, its lines coloured by how far they are collected, and the complete area. */
 export function OrderDetailPage({ orderId }: { orderId: number }) {
   const state = useOrderDetailState(orderId);
-  const openRow = useRef<SwipeableMethods | null>(null);
+  // Only one row shows its actions at a time.
+  const onRowOpen = useOneOpenRow();
 
   useEffect(() => {
     const first = setTimeout(() => void openOrderDetail(state), 0);
@@ -328,12 +338,6 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
       }),
     [state],
   );
-
-  // Only one row shows its actions at a time.
-  const onRowOpen = (methods: SwipeableMethods) => {
-    if (openRow.current && openRow.current !== methods) openRow.current.close();
-    openRow.current = methods;
-  };
 
   return (
     <View style={styles.page} testID="order_detail.page">
@@ -409,7 +413,6 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', opacity: 0.75 },
   quantities: { alignItems: 'flex-end', minWidth: 80 },
   quantity: { textAlign: 'right' },
-  actions: { flexDirection: 'row' },
   action: { width: 80, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
 });

@@ -11,6 +11,10 @@ export const ICON_GLYPHS = {
   'shopping-cart': 0xe8cc,
   phone: 0xe0cd,
   'more-horiz': 0xe5d3,
+  'arrow-back': 0xe5c4,
+  add: 0xe145,
+  autorenew: 0xe863,
+  delete: 0xe872,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
