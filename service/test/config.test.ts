@@ -44,10 +44,26 @@ describe('settings', () => {
     ['an origin with a path', { PUBLIC_ORIGIN: 'https://ops.example.test/operation' }],
     ['an origin that is no URL', { PUBLIC_ORIGIN: 'ops' }],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://zub:s3cret-pw@db/zub' }],
+    ['a database URL without a database', { DATABASE_URL: 'postgres://zub:s3cret-pw@db:5432/' }],
+    ['a database URL that is no URL', { DATABASE_URL: 'zub:s3cret-pw@db' }],
+    ['a pool size of 0', { DATABASE_POOL_SIZE: '0' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {
-      assert.throws(() => loadConfig({ DATA_DIR: tempDir(), ...env }), ConfigError);
+      assert.throws(
+        () => loadConfig({ DATA_DIR: tempDir(), ...env }),
+        (error: Error) => error instanceof ConfigError && !error.message.includes('s3cret-pw'),
+      );
     });
   }
+
+  it('chooses PostgreSQL by DATABASE_URL and SQLite without it', () => {
+    const sqlite = loadConfig({ DATA_DIR: tempDir() });
+    assert.equal(sqlite.databaseUrl, null);
+    const url = 'postgresql://zub:pw@db.internal:5432/zub?sslmode=require';
+    const postgres = loadConfig({ DATA_DIR: tempDir(), DATABASE_URL: url, DATABASE_POOL_SIZE: '25' });
+    assert.equal(postgres.databaseUrl, url);
+    assert.equal(postgres.databasePoolSize, 25);
+  });
 });
