@@ -15,10 +15,12 @@ export interface PgCluster {
   stop(): void;
 }
 
-/** The folder holding initdb and pg_ctl: PG_BIN, pg_config's answer, or Debian's newest. */
+/** The folder holding initdb and pg_ctl: PG_BIN, else pg_config's answer or Debian's newest. */
 export function findPostgresBin(): string | undefined {
   const candidates: string[] = [];
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
+  const has = (dir: string) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'));
+  // A folder given by hand is the only one tried.
+  if (process.env.PG_BIN) return has(process.env.PG_BIN) ? process.env.PG_BIN : undefined;
   try {
     candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
   } catch {
@@ -31,7 +33,7 @@ export function findPostgresBin(): string | undefined {
       .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((version) => join(debian, version, 'bin')));
   }
-  return candidates.find((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl')));
+  return candidates.find(has);
 }
 
 async function freePort(): Promise<number> {
