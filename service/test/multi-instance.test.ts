@@ -16,6 +16,7 @@ interface Instance {
     path: string,
     body?: Record<string, unknown>,
     token?: string,
+    headers?: Record<string, string>,
   ): Promise<{ result: boolean; message: string; data?: any }>;
 }
 
@@ -25,10 +26,10 @@ async function listening(api: TestApp): Promise<Instance> {
   return {
     api,
     origin,
-    async call(path, body = {}, token = '') {
+    async call(path, body = {}, token = '', headers = {}) {
       const response = await fetch(`${origin}/operation/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
         body: JSON.stringify({ ...body, public_key: CLIENT_KEY, operation_code: DEMO_COMPANY_CODE }),
       });
       return response.json();
@@ -197,6 +198,33 @@ describe(
       // Long before the next keep-alive, and with no order event to check the session on.
       await stream.end();
       assert.doesNotMatch(stream.text, /event: order/);
+    });
+
+    it('books a payment sent twice through both instances once, and never above what is owed', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const courier = await login(a, users.courier);
+      const cash = (instance: Instance, total: number, key: string) =>
+        instance.call('payment/make_payment_cash', { order_id: orders.atAddress, total }, courier, {
+          'idempotency-key': key,
+        });
+      const booked = async () =>
+        (await a.api.query<{ n: number }>(`SELECT COUNT(*) AS n FROM payments WHERE kind = 'cash'`))[0]!.n;
+
+      for (let trial = 0; trial < 10; trial++) {
+        const key = `same-payment-${trial}`;
+        const answers = await Promise.all([cash(a, 1, key), cash(b, 1, key)]);
+        assert.deepEqual(
+          answers.map((answer) => answer.result),
+          [true, true],
+        );
+        assert.equal(await booked(), trial + 1, `trial ${trial}: one payment for the key`);
+      }
+      // What is still owed, twice at once under two keys: only one of them fits.
+      const list = await a.call('order/get_list', {}, courier);
+      const owed = list.data.find((order: { id: number }) => order.id === orders.atAddress).price_diff;
+      const answers = await Promise.all([cash(a, owed, 'whole-a'), cash(b, owed, 'whole-b')]);
+      assert.equal(answers.filter((answer) => answer.result).length, 1, JSON.stringify(answers));
+      assert.equal(await booked(), 11);
     });
 
     it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {
