@@ -300,6 +300,38 @@ describe('delivery once the money is settled', () => {
     assert.equal((await deliver(api, courier, breads)).result, true);
   });
 
+  it('leaves the order at the door when money moves between the check and the delivery', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    await cash(api, courier, 286.74);
+    const { orders: orderRepository, payments } = api.app.ctx.repository;
+    const save = orderRepository.saveDelivered.bind(orderRepository);
+    orderRepository.saveDelivered = async (...args) => {
+      // Another request of the courier's gives 50 TL back just before the delivery is written.
+      const refund = await payments.recordPayment(
+        { orderId: orders.atAddress, kind: 'cash', amountKurus: -5000, userId: 2, at: Date.now() },
+        { status: 'at_address', courierId: 2 },
+      );
+      assert.equal(refund, 'ok');
+      return save(...args);
+    };
+    const answer = await deliver(api, courier);
+    assert.deepEqual(
+      [answer.result, answer.message],
+      [false, 'Sipariş durumu bu arada değişti, listeyi yenileyin'],
+    );
+    orderRepository.saveDelivered = save;
+    const [row] = await api.query<{ status_code: string }>(
+      'SELECT status_code FROM orders WHERE id = ?',
+      orders.atAddress,
+    );
+    assert.equal(row!.status_code, 'at_address');
+    assert.equal(
+      (await deliver(api, courier)).message,
+      'Teslimattan önce müşteriden 50.00 TL tahsil edilmeli',
+    );
+  });
+
   it('accepts the half kuruş that rounding a returned weight leaves, either way', async (t) => {
     // A quarter kilo of apples back: 0.25 × 44.90 = 11.225, settled as 11.22 or 11.23.
     for (const paid of [286.74 - 11.22, 286.74 - 11.23]) {

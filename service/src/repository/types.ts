@@ -259,7 +259,17 @@ export interface OrderRepository {
   /** Sets all of the courier's loaded orders of the store on the way; the ids changed. */
   setLoadedOrdersOnTheWay(storeId: number, courierId: number, at: number): Promise<number[]>;
   saveCollected(orderId: number, lines: CollectedLine[], added: AddedLine[], at: number): Promise<boolean>;
-  saveDelivered(orderId: number, courierId: number, lines: DeliveredLine[], at: number): Promise<boolean>;
+  /**
+   * Delivers the order, only while it is at the address with this courier and its net paid is
+   * still `paidKurus` (what the settlement was checked against); false otherwise.
+   */
+  saveDelivered(
+    orderId: number,
+    courierId: number,
+    lines: DeliveredLine[],
+    at: number,
+    paidKurus: number,
+  ): Promise<boolean>;
 }
 
 export interface PaymentRepository {

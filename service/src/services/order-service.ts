@@ -150,6 +150,7 @@ export class OrderService {
       caller.user.id,
       checked.value,
       this.now(),
+      details!.money.paidKurus,
     );
     if (!saved) return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, 'delivered');

@@ -181,14 +181,21 @@ export function postgresOrders(pool: PgPool): OrderRepository {
       });
     },
 
-    async saveDelivered(orderId, courierId, lines, at) {
+    async saveDelivered(orderId, courierId, lines, at, paidKurus) {
       return inTransaction(pool, async (client) => {
+        // The update takes the order's row lock, which every payment takes first: the sum read
+        // after it (a statement of its own, so it sees what committed meanwhile) is final.
         const finished = await client.query(
           `UPDATE orders SET status_code = 'delivered', delivered_at = $2, updated_at = $2
            WHERE id = $1 AND status_code = 'at_address' AND courier_id = $3`,
           [orderId, at, courierId],
         );
         if (finished.rowCount !== 1) return false;
+        const { rows } = await client.query<{ paid: number }>(
+          'SELECT COALESCE(SUM(amount_kurus), 0) AS paid FROM payments WHERE order_id = $1',
+          [orderId],
+        );
+        if (rows[0]!.paid !== paidKurus) throw new Unsettled();
         for (const line of lines) {
           await client.query('UPDATE order_lines SET delivered_count = $1 WHERE id = $2 AND order_id = $3', [
             line.deliveredCount,
@@ -197,7 +204,13 @@ export function postgresOrders(pool: PgPool): OrderRepository {
           ]);
         }
         return true;
+      }).catch((error: unknown) => {
+        if (error instanceof Unsettled) return false;
+        throw error;
       });
     },
   };
 }
+
+/** A payment booked since the settlement was checked: the delivery is rolled back. */
+class Unsettled extends Error {}

@@ -295,11 +295,18 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     },
   );
 
-  const deliver = db.transaction((orderId: number, courierId: number, lines: DeliveredLine[], at: number) => {
-    if (finishDelivery.run(at, at, orderId, courierId).changes !== 1) return false;
-    for (const line of lines) setDelivered.run(line.deliveredCount, line.rowId, orderId);
-    return true;
-  });
+  const paidOf = db.prepare<[number], { paid: number }>(
+    'SELECT COALESCE(SUM(amount_kurus), 0) AS paid FROM payments WHERE order_id = ?',
+  );
+  const deliver = db.transaction(
+    (orderId: number, courierId: number, lines: DeliveredLine[], at: number, paidKurus: number) => {
+      // A payment booked since the settlement was checked leaves the order as it is.
+      if (paidOf.get(orderId)!.paid !== paidKurus) return false;
+      if (finishDelivery.run(at, at, orderId, courierId).changes !== 1) return false;
+      for (const line of lines) setDelivered.run(line.deliveredCount, line.rowId, orderId);
+      return true;
+    },
+  );
 
   return {
     async listOpenOrders(storeId, courierId) {
@@ -330,8 +337,8 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     async saveCollected(orderId, lines, added, at) {
       return collect(orderId, lines, added, at);
     },
-    async saveDelivered(orderId, courierId, lines, at) {
-      return deliver(orderId, courierId, lines, at);
+    async saveDelivered(orderId, courierId, lines, at, paidKurus) {
+      return deliver.immediate(orderId, courierId, lines, at, paidKurus);
     },
   };
 }
