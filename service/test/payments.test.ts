@@ -120,6 +120,44 @@ describe('card payments with the test gateway', () => {
     assert.equal((await priceDiff(api, courier, orders.atAddress)).price_diff, 13.26);
     assert.equal((await refund(-273.49)).message, 'İade tutarı karttan alınan tutarı aşamaz');
   });
+
+  it('refunds an order paid online by card up to what the card paid at checkout and at the door', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier);
+    const id = orders.inVehicle;
+    for (const status of ['on_the_way', 'at_address'])
+      await api.call('order/change_status', { order_id: id, status, type: 'deliver' }, { token: courier });
+    const refund = (total: number) =>
+      api.call('payment/make_payment_cc', { total, order_id: id }, { token: courier });
+    // Paid at checkout for what was ordered; one loaf and 50 g of cheese less were collected.
+    const owedBack = -(await priceDiff(api, courier, id)).price_diff;
+    assert.ok(owedBack > 0);
+    const paidAtCheckout = Number(
+      (
+        await api.query<{ amount_kurus: number }>(
+          `SELECT amount_kurus FROM payments WHERE order_id = ${id} AND kind = 'checkout'`,
+        )
+      )[0]!.amount_kurus,
+    );
+
+    assert.equal(
+      (await refund(-(paidAtCheckout + 1) / 100)).message,
+      'İade tutarı karttan alınan tutarı aşamaz',
+    );
+    assert.equal((await refund(-owedBack)).message, 'İade onaylandı');
+    assert.equal((await priceDiff(api, courier, id)).price_diff, 0);
+    // What is left on the card can still go back (the customer sends goods back at the door).
+    const left = (paidAtCheckout - Math.round(owedBack * 100)) / 100;
+    assert.equal((await refund(-(left + 0.01))).message, 'İade tutarı karttan alınan tutarı aşamaz');
+    assert.equal((await refund(-left)).message, 'İade onaylandı');
+  });
+
+  it('refuses a card refund on an order paid by transfer', async (t) => {
+    const api = await build(t);
+    const courier = await api.login(users.courier3);
+    const answer = await api.call('payment/make_payment_cc', { total: -1, order_id: 15 }, { token: courier });
+    assert.equal(answer.message, 'İade tutarı karttan alınan tutarı aşamaz');
+  });
 });
 
 describe('pre-authorisation', () => {

@@ -1,3 +1,4 @@
+import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import { openStatuses } from '../../domain/status.ts';
 import type {
@@ -23,8 +24,8 @@ const ORDER_SELECT = `
     o.courier_id AS "courierId", o.collected_at AS "collectedAt", o.delivered_at AS "deliveredAt",
     o.updated_at AS "updatedAt",
     (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus",
-    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p
-      WHERE p.order_id = o.id AND p.kind IN ('card', 'card_refund')) AS "cardNetKurus",
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments
+      WHERE payments.order_id = o.id AND ${CARD_MONEY_SQL}) AS "cardNetKurus",
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus"
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 

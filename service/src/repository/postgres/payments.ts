@@ -1,3 +1,4 @@
+import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgClient, type PgPool } from '../../db/postgres.ts';
 import type {
   GuardedResult,
@@ -45,7 +46,7 @@ async function withinLimits(
 ): Promise<boolean> {
   const { rows } = await client.query<{ paid: number; card: number }>(
     `SELECT COALESCE(SUM(amount_kurus), 0) AS paid,
-            COALESCE(SUM(CASE WHEN kind IN ('card', 'card_refund') THEN amount_kurus ELSE 0 END), 0) AS card
+            COALESCE(SUM(CASE WHEN ${CARD_MONEY_SQL} THEN amount_kurus ELSE 0 END), 0) AS card
      FROM payments WHERE order_id = $1`,
     [orderId],
   );

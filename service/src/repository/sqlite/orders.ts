@@ -1,3 +1,4 @@
+import { CARD_MONEY_SQL } from '../card-money.ts';
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { openStatuses, type OrderStatus } from '../../domain/status.ts';
 import type {
@@ -67,8 +68,8 @@ interface LineRow {
 const ORDER_SELECT = `
   SELECT o.*, c.name AS customer_name, c.phone AS customer_phone,
     (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS paid_kurus,
-    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p
-      WHERE p.order_id = o.id AND p.kind IN ('card', 'card_refund')) AS card_net_kurus,
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments
+      WHERE payments.order_id = o.id AND ${CARD_MONEY_SQL}) AS card_net_kurus,
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS open_preauth_kurus
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 

@@ -1,3 +1,4 @@
+import { CARD_MONEY_SQL } from '../card-money.ts';
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import type {
   GuardedResult,
@@ -44,7 +45,7 @@ export function sqlitePayments(db: SqliteDatabase): PaymentRepository {
   );
   const totals = db.prepare<[number], { paid: number; card: number }>(`
     SELECT COALESCE(SUM(amount_kurus), 0) AS paid,
-           COALESCE(SUM(CASE WHEN kind IN ('card', 'card_refund') THEN amount_kurus ELSE 0 END), 0) AS card
+           COALESCE(SUM(CASE WHEN ${CARD_MONEY_SQL} THEN amount_kurus ELSE 0 END), 0) AS card
     FROM payments WHERE order_id = ?`);
   const insertPayment = db.prepare(`
     INSERT INTO payments (order_id, kind, amount_kurus, card_brand, card_last4, user_id, created_at,
