@@ -1,4 +1,6 @@
-"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png.
+"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, and
+the Android notification icon (the same bag, white on transparent, the tick cut out) as
+assets/icon/notification.png.
 
 The picture is drawn on a 512-unit design grid and rendered at 1024 pixels with smoothed edges, so it
 stays sharp at the sizes the sign-in screen shows it on high-density screens.
@@ -8,6 +10,7 @@ import zlib
 
 DESIGN = 512  # the units the shapes below are given in
 SIZE = 1024  # pixels of the written picture
+NOTIFICATION_SIZE = 96  # Android's notification icon at its largest density
 SAMPLES = 4  # per pixel side, where a pixel lies on an edge
 BLUE = (0x21, 0x96, 0xF3)
 WHITE = (0xFF, 0xFF, 0xFF)
@@ -45,9 +48,21 @@ def colour(x, y):
     return BLUE + (255,)
 
 
-def pixel(px, py):
+def notification_colour(x, y):
+    """The notification icon at a point of the design grid: Android tints the white shape."""
+    d = ((x - 256) ** 2 + (y - 170) ** 2) ** 0.5
+    if 62 <= d <= 84 and y < 200:
+        return WHITE + (255,)
+    if inside_round_rect(x, y, 110, 170, 402, 440, 28):
+        if near_segment(x, y, 190, 300, 240, 350, 20) or near_segment(x, y, 240, 350, 330, 250, 20):
+            return (0, 0, 0, 0)
+        return WHITE + (255,)
+    return (0, 0, 0, 0)
+
+
+def pixel(px, py, size=SIZE, colour=colour):
     """A pixel's colour: its centre, or the mean of a grid of samples where it lies on an edge."""
-    unit = DESIGN / SIZE
+    unit = DESIGN / size
     corners = {colour((px + dx) * unit, (py + dy) * unit) for dx in (0, 1) for dy in (0, 1)}
     if len(corners) == 1:
         return corners.pop()
@@ -64,18 +79,18 @@ def pixel(px, py):
     return rgb + (round(alpha / len(samples)),)
 
 
-def png(path):
+def png(path, size=SIZE, colour=colour):
     raw = bytearray()
-    for y in range(SIZE):
+    for y in range(size):
         raw.append(0)
-        for x in range(SIZE):
-            raw.extend(pixel(x, y))
+        for x in range(size):
+            raw.extend(pixel(x, y, size, colour))
 
     def chunk(kind, data):
         body = kind + data
         return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
 
-    header = struct.pack('>IIBBBBB', SIZE, SIZE, 8, 6, 0, 0, 0)
+    header = struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)
     with open(path, 'wb') as out:
         out.write(b'\x89PNG\r\n\x1a\n')
         out.write(chunk(b'IHDR', header))
@@ -85,3 +100,4 @@ def png(path):
 
 if __name__ == '__main__':
     png('assets/icon/icon.png')
+    png('assets/icon/notification.png', NOTIFICATION_SIZE, notification_colour)

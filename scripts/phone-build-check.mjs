@@ -1,0 +1,206 @@
+// Proves without a device that the phone builds hold together: `expo prebuild` for Android and iOS
+// succeeds with the native template of the installed Expo SDK (never a newer one from the registry),
+// the generated projects declare exactly the permissions the app uses, with Turkish usage texts, and
+// `expo export` bundles the app for both platforms. Everything is written to temporary folders and
+// removed afterwards; nothing is fetched (EXPO_OFFLINE=1).
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const template = join(root, 'node_modules', 'expo', 'template.tgz');
+
+/** What the app uses on Android; anything else in the app's manifest is a fault. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_COARSE_LOCATION', // position reports while in use
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA', // barcode scanner
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS', // push messages
+  'android.permission.VIBRATE', // notifications on older Android
+];
+/** Added by libraries or the template, never used: the manifest must strip them. */
+const ANDROID_STRIPPED = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/** The iOS usage texts the app needs: location while in use and the camera, nothing else. */
+const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+
+const problems = [];
+const check = (ok, problem) => {
+  if (!ok) problems.push(problem);
+};
+
+function run(label, args, cwd) {
+  const started = Date.now();
+  const result = spawnSync(process.execPath, [expoCli, ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEBUG_LOG: '' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  console.log(`${label}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (result.status !== 0) {
+    console.error(output);
+    throw new Error(`${label} failed`);
+  }
+  return output;
+}
+
+/** The project without its native folders, builds and the service, with the installed modules linked in. */
+function copyProject(into) {
+  const skip = new Set([
+    '.git',
+    'node_modules',
+    'android',
+    'ios',
+    'dist',
+    'service',
+    'e2e',
+    'bench',
+    '.node',
+    '.expo',
+    '.data',
+  ]);
+  for (const entry of readdirSync(root)) {
+    if (!skip.has(entry)) cpSync(join(root, entry), join(into, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(into, 'node_modules'), 'dir');
+}
+
+function templateVersion() {
+  const listing = spawnSync('tar', ['-xzOf', template, 'package/package.json'], { encoding: 'utf8' });
+  if (listing.status !== 0) throw new Error(`cannot read ${template}`);
+  return JSON.parse(listing.stdout).version;
+}
+
+function checkAndroid(project) {
+  const manifest = readFileSync(
+    join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const declared = [];
+  const stripped = [];
+  for (const match of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(match[0])?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(match[0]) ? stripped : declared).push(name);
+  }
+  check(
+    JSON.stringify([...declared].sort()) === JSON.stringify([...ANDROID_PERMISSIONS].sort()),
+    `Android permissions are ${declared.join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`,
+  );
+  for (const name of ANDROID_STRIPPED)
+    check(stripped.includes(name), `Android manifest does not strip ${name}`);
+  check(
+    manifest.includes('expo.modules.notifications.default_notification_icon') &&
+      existsSync(
+        join(project, 'android', 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png'),
+      ),
+    'Android has no notification icon',
+  );
+}
+
+function plistStrings(plist) {
+  const values = {};
+  for (const match of plist.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g))
+    values[match[1]] = match[2];
+  return values;
+}
+
+function checkIos(project) {
+  const appFolder = readdirSync(join(project, 'ios')).find((name) =>
+    existsSync(join(project, 'ios', name, 'Info.plist')),
+  );
+  if (!appFolder) {
+    problems.push('iOS project has no Info.plist');
+    return;
+  }
+  const plist = readFileSync(join(project, 'ios', appFolder, 'Info.plist'), 'utf8');
+  const strings = plistStrings(plist);
+  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((match) => match[1]);
+  check(
+    JSON.stringify([...usageKeys].sort()) === JSON.stringify([...IOS_USAGE_KEYS].sort()),
+    `iOS usage texts are ${usageKeys.join(', ')}; expected ${IOS_USAGE_KEYS.join(', ')}`,
+  );
+  for (const key of usageKeys) {
+    const text = strings[key] ?? '';
+    check(
+      text !== '' && !/\bAllow\b|\$\(PRODUCT_NAME\)/.test(text),
+      `iOS ${key} is not the app's Turkish text: "${text}"`,
+    );
+  }
+  check(
+    !/<key>NSLocationTemporaryUsageDescriptionDictionary<\/key>/.test(plist),
+    'iOS asks for temporary full accuracy',
+  );
+  const backgroundModes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  check(!backgroundModes.includes('location'), 'iOS declares background location');
+  const entitlements = readdirSync(join(project, 'ios', appFolder)).find((name) =>
+    name.endsWith('.entitlements'),
+  );
+  check(
+    entitlements !== undefined &&
+      readFileSync(join(project, 'ios', appFolder, entitlements), 'utf8').includes('aps-environment'),
+    'iOS has no push entitlement',
+  );
+}
+
+function checkBundles(outDir) {
+  const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
+  for (const platform of ['android', 'ios']) {
+    const bundle = metadata.fileMetadata?.[platform]?.bundle;
+    check(
+      typeof bundle === 'string' && existsSync(join(outDir, bundle)),
+      `no ${platform} bundle in the export`,
+    );
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zub-phone-build-'));
+try {
+  const expoMajor = JSON.parse(
+    readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8'),
+  ).version.split('.')[0];
+  const templateMajor = templateVersion().split('.')[0];
+  check(
+    templateMajor === expoMajor,
+    `the native template is for SDK ${templateMajor}, the project is on ${expoMajor}`,
+  );
+
+  const project = join(work, 'project');
+  copyProject(project);
+  const prebuild = run(
+    'prebuild (android, ios)',
+    ['prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template],
+    project,
+  );
+  // Prebuild warns ("» ...") when a setting cannot take effect, for one a module it needs is missing.
+  for (const line of prebuild.split('\n'))
+    check(!line.trim().startsWith('»'), `prebuild warned: ${line.trim()}`);
+  checkAndroid(project);
+  checkIos(project);
+
+  const bundles = join(work, 'export');
+  run(
+    'export (android, ios)',
+    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles],
+    project,
+  );
+  checkBundles(bundles);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (problems.length > 0) {
+  console.error(`phone build check failed:\n- ${problems.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('phone build check passed: prebuild and bundles for android and ios');
