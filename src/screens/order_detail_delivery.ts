@@ -163,15 +163,19 @@ export async function makeCashPayment(state: OrderDetailState, total: number, ty
 /** Closes the card pre-authorisation with the difference, sign included. */
 export async function completePreAuth(state: OrderDetailState): Promise<void> {
   const diff = getDifference(state);
-  await withProgress(async (closeProgress) => {
+  const closed = await withProgress(async (closeProgress) => {
     const result = await orders().completePreAuth(orderIdOf(state), diff);
     if (!result.success) {
       closeProgress();
       UIDialogs.showInfoDialog(result.message);
-      return;
     }
-    await refreshOrder(state);
-  }).catch(report('complete pre-authorisation'));
+    return result.success;
+  }).catch((error: unknown) => {
+    report('complete pre-authorisation')(error);
+    return false;
+  });
+  // The refresh has its own progress dialog: one at a time, never one over the other.
+  if (closed) await refreshOrder(state);
 }
 
 /** Sends what each line delivered; on success the list is read again and the screen closes. */
