@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { loadMigrations } from '../src/db/migrations.ts';
+import { TEST_CARDS } from '../src/domain/cards.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, testEngine, users, type TestApp } from './helper.ts';
@@ -225,6 +226,50 @@ describe(
       const answers = await Promise.all([cash(a, owed, 'whole-a'), cash(b, owed, 'whole-b')]);
       assert.equal(answers.filter((answer) => answer.result).length, 1, JSON.stringify(answers));
       assert.equal(await booked(), 11);
+    });
+
+    it('takes a 3-D Secure payment whose pages are reached through alternating instances', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const courier = await login(a, users.courier);
+      const started = await a.call(
+        'payment/make_payment_cc',
+        {
+          cc_no: TEST_CARDS.requires3dSecure,
+          cc_owner_name: 'Mehmet Demir',
+          cc_cvc: '321',
+          cc_valid_month: '11',
+          cc_valid_year: 29,
+          secure_3d: 1,
+          total: 40,
+          order_id: orders.atAddress,
+        },
+        courier,
+      );
+      assert.equal(started.result, true, started.message);
+      const path = (url: string) => {
+        const parsed = new URL(url, a.origin);
+        return parsed.pathname + parsed.search;
+      };
+      const page = await fetch(`${b.origin}${path(started.data.page_url)}`);
+      assert.equal(page.status, 200);
+      const action = /<form method="post" action="([^"]+)"/
+        .exec(await page.text())![1]!
+        .replaceAll('&amp;', '&');
+      const posted = await fetch(`${a.origin}${path(action)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'decision=approve',
+        redirect: 'manual',
+      });
+      assert.equal(posted.status, 303);
+      const back = await fetch(`${b.origin}${path(posted.headers.get('location')!)}`, { redirect: 'manual' });
+      assert.equal(back.status, 303);
+      assert.match(back.headers.get('location')!, /\/operation\/payment\/3d\/success3d\//);
+      const [payment] = await a.api.query<{ amount_kurus: number }>(
+        `SELECT amount_kurus FROM payments WHERE order_id = ? AND kind = 'card'`,
+        orders.atAddress,
+      );
+      assert.equal(payment!.amount_kurus, 4000);
     });
 
     it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {
