@@ -13,7 +13,7 @@ import { listAnswerBytes } from './orders';
 import { figure, median } from './stats';
 import { appWebBuild } from './web_build';
 
-const RUNS = 5;
+const RUNS = 9;
 const VIEWPORT = { width: 390, height: 844 };
 
 process.env.E2E_WEB_DIR = appWebBuild();
