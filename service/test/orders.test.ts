@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { demoBarcodes } from '../src/seed/demo.ts';
-import { build, orders, productList, users, type TestApp } from './helper.ts';
+import { build, orders, productList, testEngine, users, type TestApp } from './helper.ts';
 
 type OrderJson = Record<string, unknown> & { id: number; status_code: string; price_diff: number };
 
@@ -317,6 +319,42 @@ describe('order stages', () => {
       courier2,
       picker.filter(([id]) => heldByCourier2.includes(id as number) || unheld.some(([u]) => u === id)),
     );
+  });
+
+  it('answers every change in the list at once, made by this instance or another', async (t) => {
+    const api = await build(t);
+    const other = await build(t, { dataDir: api.dataDir, databaseUrl: api.databaseUrl });
+    const picker = await api.login(users.picker);
+    const courier = await api.login(users.courier);
+    const find = async (token: string, id: number) => (await orderOf(api, token, id))!;
+    assert.equal((await find(picker, orders.waiting)).status_code, 'waiting_to_prepare');
+    assert.equal((await find(courier, orders.atAddress)).price_diff, 286.74);
+
+    await other.call(
+      'order/change_status',
+      { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+      { token: await other.login(users.picker) },
+    );
+    assert.equal((await find(picker, orders.waiting)).status_code, 'preparing');
+    await other.call(
+      'payment/make_payment_cash',
+      { order_id: orders.atAddress, total: 86.74 },
+      { token: await other.login(users.courier) },
+    );
+    assert.equal((await find(courier, orders.atAddress)).price_diff, 200);
+
+    if (testEngine === 'sqlite') {
+      const db = new Database(join(api.dataDir, 'operations.sqlite'));
+      db.prepare(
+        'UPDATE order_lines SET price_kurus = price_kurus + 100 WHERE id = (SELECT MIN(id) FROM order_lines WHERE order_id = ?)',
+      ).run(orders.atAddress);
+      db.prepare(
+        "UPDATE customers SET name = 'Yeni Ad' WHERE id = (SELECT customer_id FROM orders WHERE id = ?)",
+      ).run(orders.waiting);
+      db.close();
+      assert.equal((await find(courier, orders.atAddress)).price_diff, 201);
+      assert.equal((await find(picker, orders.waiting)).name, 'Yeni Ad');
+    }
   });
 
   it("sets all of the courier's loaded orders on the way, and only his", async (t) => {

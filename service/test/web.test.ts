@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { webContentSecurityPolicy } from '../src/plugins/security-headers.ts';
-import { build } from './helper.ts';
+import { build, CLIENT_KEY, users } from './helper.ts';
 
 describe('web build', () => {
   it('is served from the same origin, with index.html for / and for screen paths', async (t) => {
@@ -30,6 +31,56 @@ describe('web build', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/main' })).body, index.body);
     assert.equal((await app.inject({ method: 'GET', url: '/missing.png' })).statusCode, 404);
     assert.equal((await app.inject({ method: 'GET', url: '/../config.ts' })).statusCode, 404);
+  });
+
+  it('compresses answers and files for clients that ask, and caches hashed names for a year', async (t) => {
+    const webDir = mkdtempSync(join(tmpdir(), 'zub-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(webDir, 'assets', 'fonts'), { recursive: true });
+    const bundle = `console.log(${JSON.stringify('bundle '.repeat(20_000))});`;
+    writeFileSync(join(webDir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(2000)}`);
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'main-0a1b.js'), bundle);
+    writeFileSync(join(webDir, 'assets', 'fonts', 'Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf'), 'font');
+    writeFileSync(join(webDir, 'favicon.ico'), 'icon');
+    const api = await build(t, { env: { WEB_DIR: webDir } });
+    const get = (url: string, encoding?: string) =>
+      api.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const encoding of ['br', 'gzip'] as const) {
+      const file = await get('/_expo/static/js/web/main-0a1b.js', encoding);
+      assert.equal(file.headers['content-encoding'], encoding);
+      assert.ok(file.rawPayload.length < bundle.length / 10, `${encoding}: ${file.rawPayload.length} bytes`);
+      assert.equal(decode[encoding](file.rawPayload).toString(), bundle);
+    }
+    assert.equal((await get('/_expo/static/js/web/main-0a1b.js')).headers['content-encoding'], undefined);
+
+    const caching: [string, RegExp][] = [
+      ['/_expo/static/js/web/main-0a1b.js', /max-age=31536000, immutable/],
+      ['/assets/fonts/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', /max-age=31536000, immutable/],
+      ['/favicon.ico', /^no-cache$/],
+      ['/', /^no-cache$/],
+    ];
+    for (const [url, expected] of caching)
+      assert.match((await get(url)).headers['cache-control'] as string, expected, url);
+    assert.equal((await get('/', 'gzip')).headers['content-encoding'], 'gzip');
+
+    const token = await api.login(users.picker);
+    const list = await api.app.inject({
+      method: 'POST',
+      url: '/operation/order/get_list',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': 'gzip',
+        'content-type': 'application/json',
+      },
+      payload: { public_key: CLIENT_KEY, operation_code: 'DEMO' },
+    });
+    assert.equal(list.headers['content-encoding'], 'gzip');
+    const answer = JSON.parse(gunzipSync(list.rawPayload).toString());
+    assert.equal(answer.result, true);
+    assert.ok(answer.data.length > 5);
   });
 
   it('says so when the web build is missing', async (t) => {

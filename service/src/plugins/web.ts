@@ -7,6 +7,12 @@ import { messages } from '../messages.ts';
 import { page } from '../pages/html.ts';
 import { webContentSecurityPolicy } from './security-headers.ts';
 
+/** Files of the build whose names change with their content: the bundles and hashed assets. */
+export function hasHashedName(path: string): boolean {
+  const normal = path.replaceAll('\\', '/');
+  return normal.includes('/_expo/static/') || /\.[0-9a-f]{16,}\.[A-Za-z0-9]+$/.test(normal);
+}
+
 /**
  * Serves the app's web build from the same origin as the operations, so the app's base URL
  * is simply `<page origin>/operation/`.
@@ -25,10 +31,11 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('Content-Security-Policy', csp);
-        // Bundles carry a content hash in their names; everything else is checked each time.
+        // Bundles and assets carry a content hash in their names; everything else is checked
+        // each time.
         res.setHeader(
           'Cache-Control',
-          path.includes('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          hasHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });

@@ -239,6 +239,11 @@ export interface OrderRepository {
    * courier's own.
    */
   listOpenOrders(storeId: number, courierId?: number): Promise<OrderSummary[]>;
+  /**
+   * Counts up with every change to what the store's lists show (orders, lines, payments …);
+   * absent where the engine keeps no such count, and the list is then built for every request.
+   */
+  listVersion?(storeId: number): Promise<number>;
   /** The order only when it belongs to this company and store. */
   findOrder(companyId: number, storeId: number, orderId: number): Promise<OrderWithDetails | undefined>;
   /**

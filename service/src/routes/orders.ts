@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
 import { originOf } from '../plugins/origin.ts';
@@ -22,7 +22,14 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
   app.post(
     '/order/get_list',
     { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation },
-    async (request) => ctx.orders.list(callerOf(request)),
+    async (request, reply) => {
+      const text = await ctx.orders.listText(
+        callerOf(request),
+        (answer) => reply.serialize(answer) as string,
+      );
+      // Already written by the answer schema's serializer: sent as it is.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+    },
   );
 
   app.post(

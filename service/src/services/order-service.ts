@@ -35,7 +35,12 @@ export function courierAtDoorRefusal(caller: Caller, details: OrderWithDetails |
   return null;
 }
 
+/** List answers kept, one per store and per courier. */
+const MAX_CACHED_LISTS = 1000;
+
 export class OrderService {
+  private readonly listAnswers = new Map<string, { version: number; text: string }>();
+
   constructor(
     private readonly repository: Repository,
     private readonly push: PushNotifier,
@@ -51,6 +56,28 @@ export class OrderService {
     const courierId = caller.user.role === 'deliver' ? caller.user.id : undefined;
     const orders = await this.repository.orders.listOpenOrders(caller.user.storeId, courierId);
     return ok(orders.map(orderJson));
+  }
+
+  /**
+   * The list answer as text, written by `serialize`; reused while the store's list version
+   * stays the same. The version is read before the list, so a change in between can only cause
+   * one more rebuild, never a stale answer.
+   */
+  async listText(caller: Caller, serialize: (answer: Envelope<OrderJson[]>) => string): Promise<string> {
+    const orders = this.repository.orders;
+    if (!orders.listVersion) return serialize(await this.list(caller));
+    const { storeId, id, role } = caller.user;
+    const key = role === 'deliver' ? `${storeId}:${id}` : `${storeId}`;
+    const version = await orders.listVersion(storeId);
+    const cached = this.listAnswers.get(key);
+    if (cached && cached.version === version) return cached.text;
+    const answer = await this.list(caller);
+    const text = serialize(answer);
+    if (answer.result) {
+      if (this.listAnswers.size >= MAX_CACHED_LISTS) this.listAnswers.clear();
+      this.listAnswers.set(key, { version, text });
+    }
+    return text;
   }
 
   async detail(caller: Caller, orderId: number, origin: string): Promise<Envelope<LineJson[]>> {

@@ -215,6 +215,9 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
        AND (o.courier_id IS NULL OR o.courier_id = ?)
      ORDER BY o.delivery_from, o.id`,
   );
+  const versionOf = db.prepare<[number], { version: number }>(
+    'SELECT version FROM store_list_versions WHERE store_id = ?',
+  );
   const toSummary = (row: SummaryRow): OrderSummary => ({
     order: toOrder(row),
     rowCount: row.row_count,
@@ -314,6 +317,9 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
       const rows =
         courierId === undefined ? listOrders.all(storeId) : listCourierOrders.all(storeId, courierId);
       return rows.map(toSummary);
+    },
+    async listVersion(storeId) {
+      return versionOf.get(storeId)?.version ?? 0;
     },
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
       const row = orderById.get(orderId, companyId, storeId);
