@@ -189,6 +189,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSecurityHeaders(app);
   // Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
   // answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
+  // Clients send plain bodies: no route inflates a compressed one (set before the plugin looks).
+  app.addHook('onRoute', (route) => {
+    (route as { decompress?: false }).decompress ??= false;
+  });
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,

@@ -1,5 +1,4 @@
-import { createHmac } from 'node:crypto';
-import { safeEqual } from './secrets.ts';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export interface AccessClaims {
   /** user id */
@@ -19,6 +18,20 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
 function sign(input: string, secret: string): string {
   return createHmac('sha256', secret).update(input).digest('base64url');
 }
+
+/** The signature compared as bytes, in constant time. */
+function signatureMatches(input: string, signature: string, secret: string): boolean {
+  const given = Buffer.from(signature, 'base64url');
+  const expected = createHmac('sha256', secret).update(input).digest();
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * Tokens whose signature and form were checked already, with their claims: a token's check
+ * never changes, so it is done once per token (the expiry is still checked on every use).
+ */
+const checkedTokens = new Map<string, { secret: string; claims: AccessClaims }>();
+const MAX_CHECKED_TOKENS = 10_000;
 
 export function signAccessToken(
   claims: Omit<AccessClaims, 'iat' | 'exp'>,
@@ -44,6 +57,21 @@ function decodeJson(part: string): unknown {
 
 /** Accepts only HS256 tokens signed with this secret and not yet expired. */
 export function verifyAccessToken(token: string, secret: string, nowMs = Date.now()): TokenCheck {
+  const known = checkedTokens.get(token);
+  if (known && known.secret === secret) return withinLifetime(known.claims, nowMs);
+  const check = checkToken(token, secret);
+  if (!check.ok) return check;
+  if (checkedTokens.size >= MAX_CHECKED_TOKENS) checkedTokens.clear();
+  checkedTokens.set(token, { secret, claims: check.claims });
+  return withinLifetime(check.claims, nowMs);
+}
+
+function withinLifetime(claims: AccessClaims, nowMs: number): TokenCheck {
+  if (Math.floor(nowMs / 1000) >= claims.exp) return { ok: false, reason: 'expired' };
+  return { ok: true, claims };
+}
+
+function checkToken(token: string, secret: string): TokenCheck {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((part) => !/^[A-Za-z0-9_-]+$/.test(part)))
     return { ok: false, reason: 'malformed' };
@@ -52,7 +80,7 @@ export function verifyAccessToken(token: string, secret: string, nowMs = Date.no
   if (!head || head.alg !== 'HS256' || (head.typ !== undefined && head.typ !== 'JWT')) {
     return { ok: false, reason: 'malformed' };
   }
-  if (!safeEqual(signature, sign(`${header}.${payload}`, secret))) return { ok: false, reason: 'signature' };
+  if (!signatureMatches(`${header}.${payload}`, signature, secret)) return { ok: false, reason: 'signature' };
   const claims = decodeJson(payload) as Partial<AccessClaims> | undefined;
   if (
     !claims ||
@@ -64,6 +92,5 @@ export function verifyAccessToken(token: string, secret: string, nowMs = Date.no
   ) {
     return { ok: false, reason: 'malformed' };
   }
-  if (Math.floor(nowMs / 1000) >= claims.exp!) return { ok: false, reason: 'expired' };
   return { ok: true, claims: claims as AccessClaims };
 }

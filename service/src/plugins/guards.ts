@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { RateLimiter, RateRule } from '../auth/rate-limit.ts';
-import { safeEqual } from '../auth/secrets.ts';
+import { secretMatcher } from '../auth/secrets.ts';
 import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { AuthService } from '../services/auth-service.ts';
@@ -21,11 +21,12 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> | null {
 
 /** The body must be a JSON object carrying the app's client key. */
 export function requireClientKey(clientKey: string): preValidationAsyncHookHandler {
+  const isClientKey = secretMatcher(clientKey);
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const body = bodyObject(request);
     if (!body) return reply.send(fail(messages.badBody));
     const key = body.public_key;
-    if (typeof key !== 'string' || !safeEqual(key, clientKey)) return reply.send(fail(messages.badClientKey));
+    if (typeof key !== 'string' || !isClientKey(key)) return reply.send(fail(messages.badClientKey));
   };
 }
 

@@ -86,7 +86,8 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
 
   app.post(
     '/personal/set_current_position',
-    { schema: { body: PositionBody, response: { 200: answers.empty } }, preValidation },
+    // The answer is a few bytes: nothing to compress, on the busiest path.
+    { schema: { body: PositionBody, response: { 200: answers.empty } }, preValidation, compress: false },
     async (request) => ctx.positions.save(callerOf(request), request.body.lat, request.body.lon),
   );
 }
