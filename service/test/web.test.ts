@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 import { webContentSecurityPolicy } from '../src/plugins/security-headers.ts';
+import { preferredEncoding } from '../src/services/answer-text.ts';
 import { build, CLIENT_KEY, users } from './helper.ts';
 
 describe('web build', () => {
@@ -81,6 +82,52 @@ describe('web build', () => {
     const answer = JSON.parse(gunzipSync(list.rawPayload).toString());
     assert.equal(answer.result, true);
     assert.ok(answer.data.length > 5);
+
+    // The list in brotli: compressed once, the same bytes for the next client, new after a change.
+    const brotliList = () =>
+      api.app.inject({
+        method: 'POST',
+        url: '/operation/order/get_list',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'accept-encoding': 'gzip;q=0.5, br',
+          'content-type': 'application/json',
+        },
+        payload: { public_key: CLIENT_KEY, operation_code: 'DEMO' },
+      });
+    const first = await brotliList();
+    assert.equal(first.headers['content-encoding'], 'br');
+    assert.equal(first.headers.vary, 'Accept-Encoding');
+    assert.deepEqual(JSON.parse(brotliDecompressSync(first.rawPayload).toString()), answer);
+    assert.deepEqual((await brotliList()).rawPayload, first.rawPayload);
+    const waiting = answer.data.find(
+      (order: { status_code: string }) => order.status_code === 'waiting_to_prepare',
+    );
+    await api.call(
+      'order/change_status',
+      { order_id: waiting.id, status: 'preparing', type: 'prepare' },
+      { token },
+    );
+    const changed = JSON.parse(brotliDecompressSync((await brotliList()).rawPayload).toString());
+    assert.equal(
+      changed.data.find((order: { id: number }) => order.id === waiting.id).status_code,
+      'preparing',
+    );
+  });
+
+  it('answers in brotli, else gzip, as the client accepts', () => {
+    const cases: [string | undefined, string | null][] = [
+      [undefined, null],
+      ['', null],
+      ['identity', null],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0.0, gzip;q=0', null],
+      ['*', 'gzip'],
+      ['BR', 'br'],
+    ];
+    for (const [header, expected] of cases) assert.equal(preferredEncoding(header), expected, String(header));
   });
 
   it('says so when the web build is missing', async (t) => {

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { preferredEncoding } from '../services/answer-text.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
 import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
@@ -23,12 +24,16 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
     '/order/get_list',
     { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation },
     async (request, reply) => {
-      const text = await ctx.orders.listText(
+      const answer = await ctx.orders.listAnswer(
         callerOf(request),
-        (answer) => reply.serialize(answer) as string,
+        (envelope) => reply.serialize(envelope) as string,
       );
-      // Already written by the answer schema's serializer: sent as it is.
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+      // Written by the answer schema's serializer already, and compressed once per version.
+      const raw = (reply as FastifyReply).type('application/json; charset=utf-8');
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const bytes = answer.encoded(encoding);
+      if (bytes === null) return raw.send(answer.text);
+      return raw.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(bytes);
     },
   );
 

@@ -15,6 +15,7 @@ import type {
 } from '../repository/types.ts';
 import type { LineJson, OrderJson } from '../schemas/answers.ts';
 import type { Caller } from './caller.ts';
+import { AnswerText } from './answer-text.ts';
 import { lineJson, orderJson } from './present.ts';
 
 type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -39,7 +40,7 @@ export function courierAtDoorRefusal(caller: Caller, details: OrderWithDetails |
 const MAX_CACHED_LISTS = 1000;
 
 export class OrderService {
-  private readonly listAnswers = new Map<string, { version: number; text: string }>();
+  private readonly listAnswers = new Map<string, { version: number; answer: AnswerText }>();
 
   constructor(
     private readonly repository: Repository,
@@ -59,25 +60,28 @@ export class OrderService {
   }
 
   /**
-   * The list answer as text, written by `serialize`; reused while the store's list version
-   * stays the same. The version is read before the list, so a change in between can only cause
-   * one more rebuild, never a stale answer.
+   * The list answer as text, written by `serialize`; reused (with its compressed forms) while
+   * the store's list version stays the same. The version is read before the list, so a change
+   * in between can only cause one more rebuild, never a stale answer.
    */
-  async listText(caller: Caller, serialize: (answer: Envelope<OrderJson[]>) => string): Promise<string> {
+  async listAnswer(
+    caller: Caller,
+    serialize: (answer: Envelope<OrderJson[]>) => string,
+  ): Promise<AnswerText> {
     const orders = this.repository.orders;
-    if (!orders.listVersion) return serialize(await this.list(caller));
+    if (!orders.listVersion) return new AnswerText(serialize(await this.list(caller)));
     const { storeId, id, role } = caller.user;
     const key = role === 'deliver' ? `${storeId}:${id}` : `${storeId}`;
     const version = await orders.listVersion(storeId);
     const cached = this.listAnswers.get(key);
-    if (cached && cached.version === version) return cached.text;
-    const answer = await this.list(caller);
-    const text = serialize(answer);
-    if (answer.result) {
+    if (cached && cached.version === version) return cached.answer;
+    const envelope = await this.list(caller);
+    const answer = new AnswerText(serialize(envelope));
+    if (envelope.result) {
       if (this.listAnswers.size >= MAX_CACHED_LISTS) this.listAnswers.clear();
-      this.listAnswers.set(key, { version, text });
+      this.listAnswers.set(key, { version, answer });
     }
-    return text;
+    return answer;
   }
 
   async detail(caller: Caller, orderId: number, origin: string): Promise<Envelope<LineJson[]>> {
