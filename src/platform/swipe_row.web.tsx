@@ -51,7 +51,11 @@ class SwipeController implements SwipeRowHandle {
   }).panHandlers;
 
   close = (): void => {
-    if (this.open || this.x !== 0) this.settle(false);
+    if (this.openWhenLaidOut) {
+      // Closed again before the actions were laid out: they must not slide in afterwards.
+      this.openWhenLaidOut = false;
+      this.show('closed');
+    } else if (this.open || this.x !== 0) this.settle(false);
   };
 
   /** The face was pressed: a click that ends a drag is no press, and a press on an open row closes it. */
