@@ -40,7 +40,7 @@ async function serveApp(dataDir: string): Promise<void> {
     WEB_DIR: join(dataDir, 'no-web-build'),
     LOG_LEVEL: 'info',
   });
-  const logStream = pino.destination({ dest: join(dataDir, 'service.log'), sync: true });
+  const logStream = pino.destination({ dest: join(dataDir, 'service.log'), sync: false });
   const app = await buildApp(config, { logStream });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   for (const signal of ['SIGTERM', 'SIGINT'] as const)

@@ -90,5 +90,22 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       err: pino.stdSerializers.err,
     },
   };
-  return stream ? pino(options, stream) : pino(options);
+  return pino(options, stream ?? standardOutput());
+}
+
+/**
+ * Standard output, written without holding up the requests: lines written while a write is
+ * under way go out together with the next one. What is still buffered is written out when the
+ * process exits.
+ */
+function standardOutput(): DestinationStream {
+  const destination = pino.destination({ dest: 1, sync: false });
+  process.once('exit', () => {
+    try {
+      destination.flushSync();
+    } catch {
+      // nothing more can be done for the log on the way out
+    }
+  });
+  return destination;
 }

@@ -22,7 +22,8 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
 
   app.post(
     '/order/get_list',
-    { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation },
+    // Compressed here, once per list version (see listAnswer), not by the plugin per request.
+    { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation, compress: false },
     async (request, reply) => {
       const answer = await ctx.orders.listAnswer(
         callerOf(request),
