@@ -109,6 +109,9 @@ describe('position reports, push messages and the customer password', () => {
     const reports = watchReports(page);
     await signInByForm(page, COURIER);
     await byTestId(page, 'home.page').waitFor();
+    // The list must have arrived first: running the clock over a request still under way would
+    // fire its time-out and leave the list empty.
+    await rowOf(loaded.code).waitFor();
     await page.clock.runFor(30_000);
     assert.deepEqual(reports.sent, [], 'nothing is reported without an order on the way');
 
