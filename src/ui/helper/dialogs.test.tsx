@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 
-import { DialogHost, dialogStack, UIDialogs } from './dialogs';
+import { CLOSE_GUARD_MS, DialogHost, dialogStack, UIDialogs } from './dialogs';
 
 afterEach(() => {
   act(() => UIDialogs.reset());
@@ -208,5 +208,53 @@ describe('simple dialogs', () => {
     act(() => browser.props.onLoadEnd({ nativeEvent: { url: 'https://bank.example/3d' } }));
     expect(loaded).toHaveBeenCalledWith('https://bank.example/3d');
     expect(screen.getByTestId('dialog.web')).toBeOnTheScreen();
+  });
+});
+
+describe('after a touch closes the last dialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Opens a dialog with one button, as the count dialog's "Ekle". */
+  function openWithButton() {
+    act(() => {
+      void UIDialogs.open<void>(
+        (close) => (
+          <Pressable testID="form.add" onPress={() => close()}>
+            <Text>Ekle</Text>
+          </Pressable>
+        ),
+        { dismissible: true, testID: 'dialog.form' },
+      );
+    });
+  }
+
+  test('the screen below ignores touches for a moment, so a double tap cannot reach it', () => {
+    render(<DialogHost />);
+    openWithButton();
+    fireEvent(screen.getByTestId('form.add'), 'startShouldSetResponderCapture');
+    fireEvent.press(screen.getByTestId('form.add'));
+    const guard = screen.getByTestId('dialog.guard');
+    expect(guard.props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(CLOSE_GUARD_MS - 1));
+    expect(screen.queryByTestId('dialog.guard')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('dialog.guard')).toBeNull();
+  });
+
+  test('no guard when the dialog closes without a touch, or another dialog follows', () => {
+    render(<DialogHost />);
+    openWithButton();
+    act(() => UIDialogs.dismissDialog());
+    expect(screen.queryByTestId('dialog.guard')).toBeNull();
+
+    openWithButton();
+    fireEvent(screen.getByTestId('form.add'), 'startShouldSetResponderCapture');
+    act(() => {
+      fireEvent.press(screen.getByTestId('form.add'));
+      UIDialogs.showProgressDialog();
+    });
+    expect(screen.queryByTestId('dialog.guard')).toBeNull();
+    expect(screen.getByTestId('dialog.progress')).toBeTruthy();
   });
 });

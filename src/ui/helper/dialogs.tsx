@@ -40,11 +40,23 @@ export type OpenDialog = {
   readonly cancel: () => void;
 };
 
+/**
+ * After the last dialog closes under the user's finger, the screen below ignores touches this long:
+ * the second tap of a quick double tap on "Ekle" would otherwise land on the line beneath the button
+ * and open that line's count dialog.
+ */
+export const CLOSE_GUARD_MS = 350;
+/** A close counts as made by a touch when a touch began on a dialog this recently. */
+const TOUCH_CLOSE_WINDOW_MS = 1000;
+
 /** The open dialogs, bottom first. Plain state with listeners; `DialogHost` draws it. */
 class DialogStack {
   private dialogs: readonly OpenDialog[] = [];
   private readonly listeners = new Set<() => void>();
   private stopBackKey: (() => void) | null = null;
+  private lastTouchAt = Number.NEGATIVE_INFINITY;
+  private guarded = false;
+  private guardTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -75,6 +87,20 @@ class DialogStack {
     return true;
   };
 
+  /** A touch began on a dialog (its panel or the shade beside it). */
+  readonly noteTouch = (): void => {
+    this.lastTouchAt = Date.now();
+  };
+
+  /** Whether the screen below is guarded from the rest of a touch that closed the last dialog. */
+  readonly isGuarded = (): boolean => this.guarded;
+
+  /** Forgets touches and ends a guard at once. For tests. */
+  forgetTouches(): void {
+    this.lastTouchAt = Number.NEGATIVE_INFINITY;
+    this.endGuard(true);
+  }
+
   /** A tap beside the top dialog closes it where that dialog allows it. */
   tapBeside(id: number): void {
     const top = this.top();
@@ -82,13 +108,34 @@ class DialogStack {
   }
 
   private set(next: readonly OpenDialog[]): void {
+    const emptied = this.dialogs.length > 0 && next.length === 0;
     this.dialogs = next;
+    if (next.length > 0) this.endGuard(false);
+    else if (emptied && Date.now() - this.lastTouchAt < TOUCH_CLOSE_WINDOW_MS) this.startGuard();
     // The key is ours only while a dialog is open.
     if (next.length > 0 && !this.stopBackKey) this.stopBackKey = onBackKey(this.handleBackKey);
     if (next.length === 0 && this.stopBackKey) {
       this.stopBackKey();
       this.stopBackKey = null;
     }
+    this.notify();
+  }
+
+  private startGuard(): void {
+    if (this.guardTimer) clearTimeout(this.guardTimer);
+    this.guarded = true;
+    this.guardTimer = setTimeout(() => this.endGuard(true), CLOSE_GUARD_MS);
+  }
+
+  private endGuard(notify: boolean): void {
+    if (this.guardTimer) clearTimeout(this.guardTimer);
+    this.guardTimer = null;
+    if (!this.guarded) return;
+    this.guarded = false;
+    if (notify) this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -249,6 +296,7 @@ export class UIDialogs {
   /** Closes every dialog, top first; waiting callers complete with no value. For tests. */
   static reset(): void {
     for (let top = dialogStack.top(); top; top = dialogStack.top()) top.cancel();
+    dialogStack.forgetTouches();
   }
 }
 
@@ -259,7 +307,13 @@ export function DialogHost() {
     dialogStack.getSnapshot,
     dialogStack.getSnapshot,
   );
-  if (dialogs.length === 0) return null;
+  const guarded = useSyncExternalStore(dialogStack.subscribe, dialogStack.isGuarded, dialogStack.isGuarded);
+  if (dialogs.length === 0) {
+    // Takes the rest of the touch that closed the last dialog; see CLOSE_GUARD_MS.
+    return guarded ? (
+      <View testID="dialog.guard" style={styles.host} onStartShouldSetResponder={() => true} />
+    ) : null;
+  }
   return (
     <View style={styles.host}>
       {dialogs.map((dialog, index) => (
@@ -271,7 +325,13 @@ export function DialogHost() {
 
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponderCapture={() => {
+        dialogStack.noteTouch();
+        return false;
+      }}
+    >
       {/* The shade takes every touch beside the panel, so the screen below cannot be touched. */}
       <Pressable
         testID={isTop ? 'dialog.shade' : undefined}

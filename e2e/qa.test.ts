@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import {
+  byTestId,
+  CLIENT_KEY,
+  COURIER,
+  DEMO_PASSWORD,
+  idle,
+  openBrowser,
+  orders,
+  PICKER,
+  post,
+  secretsIn,
+  Service,
+  Session,
+  signInByApi,
+  signInByForm,
+  startService,
+} from './harness';
+
+// Faults found by walking through a shift as its users would, each kept from coming back.
+
+let service: Service;
+let session: Session;
+
+const page = () => session.page;
+const row = (code: string) => byTestId(page(), 'home.row').filter({ hasText: `#${code}` });
+
+async function openOrder(code: string) {
+  await row(code).click();
+  await byTestId(page(), 'order_detail.page').waitFor();
+  await idle(page());
+}
+
+describe('a shift in the browser', () => {
+  beforeEach(async () => {
+    service = await startService();
+  });
+  afterEach(async () => {
+    assert.deepEqual(secretsIn(session.console, [DEMO_PASSWORD, CLIENT_KEY]), []);
+    await session.close();
+    await service.stop();
+  });
+
+  it('a double tap on a count dialog button does not open the count dialog of the line beneath', async () => {
+    const token = await signInByApi(service, PICKER);
+    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
+    assert.ok(preparing, 'the demo store has an order being picked');
+    session = await openBrowser(service, { context: { viewport: { width: 390, height: 844 } } });
+    await signInByForm(page(), PICKER);
+    await openOrder(preparing.code);
+
+    const lines = byTestId(page(), 'order_detail.row');
+    assert.ok((await lines.count()) >= 3, 'lines lie beneath the dialog');
+    for (let index = 0; index < (await lines.count()); index++) {
+      await lines.nth(index).click();
+      await byTestId(page(), 'dialog.count').waitFor();
+      await byTestId(page(), 'count.add').dblclick();
+      await page().waitForTimeout(150);
+      assert.equal(
+        await byTestId(page(), 'dialog.count').count(),
+        0,
+        `line ${index + 1}: no second count dialog`,
+      );
+      // The last line completes the order: leave the question unanswered for the next line.
+      if (await byTestId(page(), 'dialog.confirm').count())
+        await byTestId(page(), 'dialog.confirm.no').click();
+    }
+    const collected = await byTestId(page(), 'order_detail.row.collected').allInnerTexts();
+    assert.ok(
+      collected.every((text) => !/\(0(\.00)? /.test(text)),
+      `every line counted once: ${collected}`,
+    );
+  });
+
+  it('a courier refunds to the card an order the customer paid online, and delivers it', async () => {
+    const courier = await signInByApi(service, COURIER);
+    const loaded = (await orders(service, courier)).find(
+      (order) =>
+        order.status_code === 'in_vehicle' && order.payment_type === 'credit_card' && order.price_diff < 0,
+    );
+    assert.ok(loaded, 'the demo store has a loaded order paid online by card with money to give back');
+    for (const status of ['on_the_way', 'at_address']) {
+      const answer = await post(
+        service,
+        'order/change_status',
+        { order_id: loaded.id, status, type: 'deliver' },
+        courier,
+      );
+      assert.equal(answer.result, true, answer.message);
+    }
+    session = await openBrowser(service);
+    await signInByForm(page(), COURIER);
+    await openOrder(loaded.code);
+
+    const amount = Math.abs(loaded.price_diff).toFixed(2);
+    assert.match(
+      await byTestId(page(), 'order_detail.complete_area').innerText(),
+      new RegExp(`Verilecek Fark Tutar:\\s+${amount} TL`),
+    );
+    await byTestId(page(), 'order_detail.complete').click();
+    await byTestId(page(), 'double_option.option2').click();
+    assert.equal(await byTestId(page(), 'payment.amount').inputValue(), amount);
+    await byTestId(page(), 'payment.refund').click();
+    await idle(page());
+    assert.equal(await byTestId(page(), 'dialog.info').count(), 0, 'the refund is accepted');
+    assert.equal(await byTestId(page(), 'dialog.payment').count(), 0);
+    assert.equal(await byTestId(page(), 'order_detail.complete').innerText(), 'Tamamla');
+
+    await byTestId(page(), 'order_detail.complete').click();
+    await byTestId(page(), 'home.page').waitFor();
+    await idle(page());
+    assert.equal(await row(loaded.code).count(), 0, 'the delivered order has left the list');
+  });
+});
