@@ -223,3 +223,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function secretsIn(consoleLines: string[], secrets: string[]): string[] {
   return consoleLines.filter((line) => secrets.some((secret) => secret && line.includes(secret)));
 }
+
+/**
+ * Waits until the screen takes touches again: for a moment after a touch closed the last dialog the
+ * app lets nothing below it be touched (so a double tap cannot reach a row); a raw mouse drag that
+ * starts at once would be lost.
+ */
+export async function settled(page: Page): Promise<void> {
+  await byTestId(page, 'dialog.guard').waitFor({ state: 'detached', timeout: 5_000 });
+}

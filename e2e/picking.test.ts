@@ -13,6 +13,7 @@ import {
   screenshot,
   secretsIn,
   Service,
+  settled,
   Session,
   signInByApi,
   signInByForm,
@@ -83,6 +84,7 @@ async function search(barcode: string) {
 
 /** Slides a row to the left with the mouse, uncovering its swipe actions. */
 async function swipeOpen(row: Locator) {
+  await settled(page());
   const box = await row.boundingBox();
   assert.ok(box, 'the row is on screen');
   const y = box.y + box.height / 2;

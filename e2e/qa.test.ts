@@ -113,4 +113,29 @@ describe('a shift in the browser', () => {
     await idle(page());
     assert.equal(await row(loaded.code).count(), 0, 'the delivered order has left the list');
   });
+  it('an amount of four digits and more stays on one line in the complete area of a narrow phone', async () => {
+    const courier = await signInByApi(service, COURIER);
+    const atDoor = (await orders(service, courier)).find(
+      (order) => order.status_code === 'at_address' && !order.has_pre_auth,
+    );
+    assert.ok(atDoor, 'the demo store has an order at the door');
+    session = await openBrowser(service, { context: { viewport: { width: 360, height: 640 } } });
+    // A large order: the service's difference is replaced on its way to the app.
+    await page().route('**/operation/order/get_list', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const order of body.data) if (order.id === atDoor.id) order.price_diff = 1234.56;
+      await route.fulfill({ response, json: body });
+    });
+    await signInByForm(page(), COURIER);
+    await openOrder(atDoor.code);
+
+    const values = byTestId(page(), 'order_detail.complete_value');
+    assert.equal(await values.last().innerText(), '1234.56 TL');
+    const first = (await values.first().boundingBox())!;
+    const amount = (await values.last().boundingBox())!;
+    assert.equal(amount.height, first.height, 'the amount is one line high');
+    const band = (await byTestId(page(), 'order_detail.complete_area').boundingBox())!;
+    assert.ok(amount.y + amount.height <= band.y + band.height, 'the amount lies inside the band');
+  });
 });

@@ -13,6 +13,7 @@ import {
   Service,
   Session,
   signInByApi,
+  settled,
   signInByForm,
   startService,
 } from './harness';
@@ -71,6 +72,7 @@ describe('swipe rows at a desktop size', () => {
     assert.match(await byTestId(page, 'dialog.confirm').innerText(), /Sipariş toplamayı başlat/);
     await byTestId(page, 'dialog.confirm.no').click();
     await byTestId(page, 'dialog.confirm').waitFor({ state: 'detached' });
+    await settled(page);
 
     const { x, y } = await centre(await waitingRow(page));
     await page.mouse.move(x, y);

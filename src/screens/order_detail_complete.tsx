@@ -78,8 +78,10 @@ const styles = StyleSheet.create({
   },
   tableRow: { flexDirection: 'row' },
   cell: { color: Colors.white, fontWeight: '600' },
-  label: { flex: 3.2, textAlign: 'left' },
-  value: { flex: 1.4, textAlign: 'right' },
+  // Columns in the ratio 3.2 : 1.4 of what is left once both texts fit; an amount of four digits
+  // and more never wraps under its label (the label gives way first).
+  label: { flexGrow: 3.2, flexShrink: 1, flexBasis: 'auto', textAlign: 'left' },
+  value: { flexGrow: 1.4, flexShrink: 0, flexBasis: 'auto', textAlign: 'right', paddingLeft: 6 },
   button: { height: 80, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: Colors.white, fontWeight: 'bold' },
+  caption: { color: Colors.white, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 4 },
 });
