@@ -58,6 +58,7 @@ export const messages = {
   preauthDiffTooLarge: 'Fark tutarı müşterinin borcunu aşıyor',
   preauthClosed: (amount: string) => `Provizyon kapatıldı, çekilen tutar: ${amount}`,
   invalidPhone: 'Telefon numarası geçersiz',
+  resetNeedsAddress: 'Firma kodunu ve e-posta adresinizi girin',
   customerNotFound: 'Bu telefon numarasıyla kayıtlı müşteri bulunamadı',
   positionOutOfRange: 'Konum bilgisi geçersiz',
   positionMissing: 'Konum bilgisi henüz alınamadı',

@@ -233,6 +233,25 @@ describe('password reminder', () => {
     assert.match(log.text, /mail sent to picker@demo\.test/);
     assert.doesNotMatch(log.text, /reset_password\//);
   });
+
+  it('asks for the company code and an e-mail address when either is missing, and mails nothing', async (t) => {
+    const { app, call } = await build(t);
+    const cases: [string, string][] = [
+      ['', users.picker],
+      ['  ', users.picker],
+      ['DEMO', ''],
+      ['DEMO', 'picker'],
+    ];
+    for (const [operationCode, email] of cases) {
+      const answer = await call('user/send_password', { email }, { operationCode });
+      assert.deepEqual(
+        [answer.result, answer.message],
+        [false, 'Firma kodunu ve e-posta adresinizi girin'],
+        `${JSON.stringify(operationCode)} ${JSON.stringify(email)}`,
+      );
+    }
+    assert.equal((await app.ctx.repository.outbox.list()).length, 0);
+  });
 });
 
 describe('push token registration', () => {

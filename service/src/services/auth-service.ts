@@ -129,6 +129,9 @@ export class AuthService {
 
   /** Answers alike whether or not the company and address are known. */
   async sendPassword(companyCode: string, email: string, origin: string): Promise<Envelope> {
+    // A form sent empty is told so: "sent" would be a plain untruth, and it says nothing of any account.
+    if (normaliseCompanyCode(companyCode) === '' || !normaliseEmail(email).includes('@'))
+      return fail(messages.resetNeedsAddress);
     const company = await this.repository.auth.findCompanyByCode(normaliseCompanyCode(companyCode));
     const user = company && (await this.repository.auth.findUserByEmail(company.id, normaliseEmail(email)));
     if (user && user.active) {
