@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../ui/helper/icons';
 
 import { Order } from '../models/order';
 import { OrderProvider } from '../providers/order';
@@ -9,37 +8,13 @@ import { useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
 import { useOneOpenRow } from '../platform/swipe_row';
 import { useBarInsets } from '../ui/widgets/bar_insets';
+import { TitleBarButton } from '../ui/widgets/title_bar_button';
 import { getOrderList, handleLogout, handleMassOnTheWay } from './home_flow';
 import { checkNotification } from './home_push';
 import { OrderListRow, rowHeightFor } from './home_row';
 import { rowKeys } from './home_rows';
 import { createTracking } from './home_tracking';
 import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
-
-function IconButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: 'close' | 'refresh' | 'shopping-cart';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={styles.icon}
-      hitSlop={8}
-    >
-      <Icon name={icon} size={26} color={Colors.white} />
-    </Pressable>
-  );
-}
 
 /** The store's current orders, coloured by stage; a tap moves an order on. */
 export function HomePage() {
@@ -87,7 +62,7 @@ export function HomePage() {
   return (
     <View style={styles.page} testID="home.page">
       <View style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]} testID="home.title_bar">
-        <IconButton
+        <TitleBarButton
           icon="close"
           label="Çıkış Yap"
           onPress={() => void handleLogout(tracking)}
@@ -96,13 +71,13 @@ export function HomePage() {
         <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
           Siparişler
         </Text>
-        <IconButton
+        <TitleBarButton
           icon="refresh"
           label="Yenile"
           onPress={() => void getOrderList(tracking)}
           testID="home.refresh"
         />
-        <IconButton
+        <TitleBarButton
           icon="shopping-cart"
           label="Müşteri Şifresi"
           onPress={showCustomerPasswordDialog}
@@ -153,7 +128,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
   },
   title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
-  icon: { padding: 8 },
   list: { flex: 1 },
   bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },

@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
-import { Icon } from '../ui/helper/icons';
+import { StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { Order } from '../models/order';
 import { SwipeRow, SwipeRowHandle } from '../platform/swipe_row';
 import { Colors } from '../ui/helper/theme';
 import { Router } from '../ui/helper/router';
+import { SwipeAction } from '../ui/widgets/swipe_action';
 import { handleProcessOrder, HomeTracking, makePhoneCall } from './home_flow';
 import { dialAddress, orderRow } from './home_rows';
 
@@ -33,32 +33,6 @@ function textStyleFor(color: string, fontSize: number) {
     textStyles.set(key, style);
   }
   return style;
-}
-
-function SwipeAction({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  icon: 'phone' | 'more-horiz';
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      testID={testID}
-      style={[styles.action, { backgroundColor: color }]}
-    >
-      <Icon name={icon} size={24} color={Colors.white} />
-      <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
-  );
 }
 
 export interface OrderListRowProps {
@@ -142,6 +116,4 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(0,0,0,0.2)',
   },
   cells: { flexDirection: 'row', paddingVertical: LINE_PADDING },
-  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
 });

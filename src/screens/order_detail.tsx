@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Product } from '../models/product';
 import { onBackKey } from '../platform/back_key';
@@ -10,8 +9,10 @@ import { NetworkImage } from '../platform/image';
 import { SwipeRow, SwipeRowHandle, useOneOpenRow } from '../platform/swipe_row';
 import { useConsts } from '../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../ui/helper/dialogs';
-import { Icon } from '../ui/helper/icons';
 import { Colors } from '../ui/helper/theme';
+import { useBarInsets } from '../ui/widgets/bar_insets';
+import { SwipeAction } from '../ui/widgets/swipe_action';
+import { TitleBarButton } from '../ui/widgets/title_bar_button';
 import { dialAddress } from './home_rows';
 import { OrderDetailCompleteArea } from './order_detail_complete';
 import {
@@ -48,59 +49,40 @@ function useOrderDetailState(orderId: number): OrderDetailState {
   return state;
 }
 
-type IconName = 'arrow-back' | 'phone' | 'add';
-
-function AppBarIcon({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={styles.icon}
-      hitSlop={8}
-    >
-      <Icon name={icon} size={26} color={Colors.white} />
-    </Pressable>
-  );
-}
-
 function AppBar({ state }: { state: OrderDetailState }) {
   const sizing = useConsts();
-  const insets = useSafeAreaInsets();
+  const bars = useBarInsets();
   const phone = state.order?.phone;
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-      <AppBarIcon icon="arrow-back" label="Geri" onPress={state.closeScreen} testID="order_detail.back" />
+    <View style={[styles.appBar, bars.topBar(56)]}>
+      <TitleBarButton
+        icon="arrow-back"
+        label="Geri"
+        onPress={state.closeScreen}
+        testID="order_detail.back"
+        style={styles.icon}
+      />
       <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
         Sipariş Detay
       </Text>
-      <AppBarIcon
+      <TitleBarButton
         icon="phone"
         label="Müşteriyi Ara"
         onPress={() => {
           if (state.order) void makePhoneCall(dialAddress(phone ?? null));
         }}
         testID="order_detail.call"
+        style={styles.icon}
       />
       {state.isDeliver ? (
         <View style={styles.icon} />
       ) : (
-        <AppBarIcon
+        <TitleBarButton
           icon="add"
           label="Ürün Ekle"
           onPress={() => void showAlternativeDialog(state, null)}
           testID="order_detail.add_product"
+          style={styles.icon}
         />
       )}
     </View>
@@ -154,32 +136,6 @@ function Totals({ state }: { state: OrderDetailState }) {
         </View>
       ))}
     </View>
-  );
-}
-
-function SwipeAction({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  icon: 'autorenew' | 'delete';
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      testID={testID}
-      style={[styles.action, { backgroundColor: color }]}
-    >
-      <Icon name={icon} size={24} color={Colors.white} />
-      <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -369,6 +325,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  // As wide as an icon button, also where a courier has no add button.
   icon: { padding: 8, minWidth: 42 },
   header: {
     backgroundColor: Colors.white,
@@ -413,6 +370,4 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center', opacity: 0.75 },
   quantities: { alignItems: 'flex-end', minWidth: 80 },
   quantity: { textAlign: 'right' },
-  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
 });

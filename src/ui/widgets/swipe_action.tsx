@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Icon, IconName } from '../helper/icons';
+import { Colors } from '../helper/theme';
+
+/** One action behind a swipe row: an icon over its label, on the action's colour. */
+export function SwipeAction({
+  icon,
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      <Icon name={icon} size={24} color={Colors.white} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { width: 80, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { color: Colors.white, fontSize: 13, marginTop: 2 },
+});
