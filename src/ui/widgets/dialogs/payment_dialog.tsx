@@ -49,18 +49,21 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
   }, []);
 
   const context: PaymentContext = { orderId, attempt, close, isOpen: () => open.current };
+  const amountField = (
+    <ZUBTextField
+      text="Tutar"
+      value={amount}
+      onChangeText={setAmount}
+      inputType="decimal"
+      widthPercent={FIELD_WIDTH}
+      testID="payment.amount"
+    />
+  );
 
   if (isRefund) {
     return (
-      <View style={styles.refundBody}>
-        <ZUBTextField
-          text="Tutar"
-          value={amount}
-          onChangeText={setAmount}
-          inputType="decimal"
-          widthPercent={FIELD_WIDTH}
-          testID="payment.amount"
-        />
+      <View style={styles.body}>
+        {amountField}
         <ZUBButton
           label="İade Yap"
           onPress={() => void makeRefund(amount, context)}
@@ -78,14 +81,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
 
   return (
     <View style={styles.body}>
-      <ZUBTextField
-        text="Tutar"
-        value={amount}
-        onChangeText={setAmount}
-        inputType="decimal"
-        widthPercent={FIELD_WIDTH}
-        testID="payment.amount"
-      />
+      {amountField}
       <ZUBTextField
         text="Kart Üzerindeki İsim"
         value={ownerName}
@@ -164,7 +160,6 @@ export function showPaymentDialog(
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  refundBody: { alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   caption: { color: Colors.white, alignSelf: 'flex-start', marginLeft: '4%' },
   expiryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   expiryDate: { flexDirection: 'row', gap: 8 },
