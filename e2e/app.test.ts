@@ -2,22 +2,24 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
+  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
   idle,
   openBrowser,
+  orderRow,
   orders,
   PICKER,
   post,
   screenshot,
-  secretsIn,
   Service,
   Session,
   signInByApi,
   signInByForm,
   startService,
+  tokenOfPage,
 } from './harness';
 
 // The row colours of the order list, as the browser reports them.
@@ -49,26 +51,13 @@ let service: Service;
 let session: Session;
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
-async function tokenOfPage(): Promise<string> {
-  return (await session.page.evaluate(() => window.localStorage.getItem('jwt_token'))) ?? '';
-}
-
-async function assertNoSecretsInConsole(): Promise<void> {
-  const token = await tokenOfPage().catch(() => '');
-  assert.deepEqual(secretsIn(session.console, [...secrets, token]), []);
-}
-
-async function rowOf(code: string) {
-  return session.page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
-}
-
 // Every test gets its own service with fresh demo data (and fresh sign-in rate limits).
 describe('sign-in and the order list', () => {
   beforeEach(async () => {
     service = await startService();
   });
   afterEach(async () => {
-    await assertNoSecretsInConsole();
+    await assertNoSecretsInConsole(session, secrets);
     await session.close();
     await service.stop();
   });
@@ -114,7 +103,7 @@ describe('sign-in and the order list', () => {
       (order) => order.status_code === 'waiting_to_prepare',
     );
     assert.ok(waiting, 'the demo store has an order waiting to be picked');
-    await (await rowOf(waiting.code)).click();
+    await orderRow(session.page, waiting.code).click();
     await byTestId(session.page, 'dialog.confirm').waitFor();
     assert.match(await byTestId(session.page, 'dialog.confirm').innerText(), /Sipariş toplamayı başlat/);
     const before = session.requests.length;
@@ -131,7 +120,7 @@ describe('sign-in and the order list', () => {
     const ready = (await orders(service, token)).find((order) => order.status_code === 'ready_for_shipping');
     assert.ok(ready, 'the demo store has an order ready for shipping');
 
-    await (await rowOf(ready.code)).click();
+    await orderRow(session.page, ready.code).click();
     await byTestId(session.page, 'dialog.confirm').waitFor();
     assert.match(
       await byTestId(session.page, 'dialog.confirm').innerText(),
@@ -141,7 +130,7 @@ describe('sign-in and the order list', () => {
     await idle(session.page);
     const moved = (await orders(service, token)).find((order) => order.id === ready.id);
     assert.equal(moved?.status_code, 'in_vehicle');
-    const row = await rowOf(ready.code);
+    const row = orderRow(session.page, ready.code);
     assert.equal(
       await row.evaluate((element) => getComputedStyle(element).backgroundColor),
       ROW_COLOURS.in_vehicle,
@@ -155,7 +144,9 @@ describe('sign-in and the order list', () => {
     const after = await orders(service, token);
     assert.equal(after.find((order) => order.id === ready.id)?.status_code, 'on_the_way');
     assert.equal(
-      await (await rowOf(ready.code)).evaluate((element) => getComputedStyle(element).backgroundColor),
+      await orderRow(session.page, ready.code).evaluate(
+        (element) => getComputedStyle(element).backgroundColor,
+      ),
       ROW_COLOURS.on_the_way,
     );
   });
@@ -164,11 +155,11 @@ describe('sign-in and the order list', () => {
     session = await openBrowser(service);
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
-    secrets.push(await tokenOfPage());
+    secrets.push(await tokenOfPage(session.page));
     await session.page.getByLabel('Çıkış Yap').click();
     await byTestId(session.page, 'dialog.confirm.yes').click();
     await byTestId(session.page, 'auth.page').waitFor();
-    assert.equal(await tokenOfPage(), '');
+    assert.equal(await tokenOfPage(session.page), '');
 
     const before = session.requests.length;
     await session.page.reload();
@@ -185,7 +176,7 @@ describe('version gate', () => {
     service = await startService({ APP_VERSION: '131' });
   });
   afterEach(async () => {
-    await assertNoSecretsInConsole();
+    await assertNoSecretsInConsole(session, secrets);
     await session.close();
     await service.stop();
   });
@@ -201,8 +192,8 @@ describe('version gate', () => {
     // signing in by hand still works
     await signInByForm(session.page, COURIER);
     await byTestId(session.page, 'home.page').waitFor();
-    assert.notEqual(await tokenOfPage(), '');
-    secrets.push(await tokenOfPage());
+    assert.notEqual(await tokenOfPage(session.page), '');
+    secrets.push(await tokenOfPage(session.page));
 
     // with a stored token, the next start stops at the gate
     const before = session.requests.length;

@@ -5,12 +5,14 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
   idle,
   openBrowser,
+  orderRow,
   orders,
   screenshot,
   Service,
@@ -39,10 +41,6 @@ let session: Session;
 /** Headers of every payment request the page made. */
 let paymentHeaders: Record<string, string>[];
 
-async function tokenOfPage(): Promise<string> {
-  return (await session.page.evaluate(() => window.localStorage.getItem('jwt_token'))) ?? '';
-}
-
 /** Lines of `text` that hold a card number, the CVV or the card owner's name. */
 function cardDetailsIn(text: string): string[] {
   const numbers = Object.values(CARDS).flatMap((card) => [card, card.replace(/ /g, '')]);
@@ -65,12 +63,10 @@ async function start(): Promise<Page> {
   return session.page;
 }
 
-const rowOf = (page: Page, code: string) => page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
-
 /** Taps the order's row, answering "Evet" to each courier step, until its detail screen opens. */
 async function openAtTheDoor(page: Page, code: string): Promise<void> {
   for (let step = 0; step < 4; step++) {
-    await rowOf(page, code).click();
+    await orderRow(page, code).click();
     const opened = await Promise.race([
       byTestId(page, 'order_detail.page')
         .waitFor()
@@ -151,7 +147,7 @@ async function deliver(page: Page, code: string): Promise<void> {
   await byTestId(page, 'order_detail.complete').click();
   await byTestId(page, 'home.page').waitFor();
   await idle(page);
-  assert.equal(await rowOf(page, code).count(), 0, `${code} is still listed`);
+  assert.equal(await orderRow(page, code).count(), 0, `${code} is still listed`);
   const listed = await orders(service, await signInByApi(service, COURIER));
   assert.ok(!listed.some((order) => order.code === code));
 }
@@ -161,16 +157,12 @@ describe('delivery at the door', () => {
     service = await startService();
   });
   afterEach(async () => {
-    const token = await tokenOfPage().catch(() => '');
-    const consoleText = session.console.join('\n');
-    for (const secret of [DEMO_PASSWORD, CLIENT_KEY, token]) {
-      if (secret) assert.ok(!consoleText.includes(secret), 'a secret reached the console');
-    }
+    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY]);
     await session.close();
     await service.stop();
     // Card details reach the service in request bodies and headers only: neither the app's console
     // nor the service's log holds them.
-    assert.deepEqual(cardDetailsIn(consoleText), []);
+    assert.deepEqual(cardDetailsIn(session.console.join('\n')), []);
     assert.deepEqual(cardDetailsIn(service.log()), []);
   });
 

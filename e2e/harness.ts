@@ -1,5 +1,6 @@
 // Starts the operations service with fresh demo data on a free loopback port, serving a web build of
 // the app, and drives Debian's Chromium against it.
+import assert from 'node:assert/strict';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -232,3 +233,18 @@ export function secretsIn(consoleLines: string[], secrets: string[]): string[] {
 export async function settled(page: Page): Promise<void> {
   await byTestId(page, 'dialog.guard').waitFor({ state: 'detached', timeout: 5_000 });
 }
+
+/** The sign-in token the page keeps ('' when it keeps none). */
+export async function tokenOfPage(page: Page): Promise<string> {
+  return (await page.evaluate(() => window.localStorage.getItem('jwt_token'))) ?? '';
+}
+
+/** Fails when a secret of the run, or the page's own sign-in token, reached the browser console. */
+export async function assertNoSecretsInConsole(session: Session, secrets: string[]): Promise<void> {
+  const token = await tokenOfPage(session.page).catch(() => '');
+  assert.deepEqual(secretsIn(session.console, [...secrets, token]), []);
+}
+
+/** The order list's row of the order with this code. */
+export const orderRow = (page: Page, code: string) =>
+  page.locator('[data-testid="home.row"]', { hasText: `#${code}` });

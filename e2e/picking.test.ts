@@ -3,15 +3,16 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import {
+  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   DEMO_PASSWORD,
   idle,
   openBrowser,
+  orderRow,
   orders,
   PICKER,
   screenshot,
-  secretsIn,
   Service,
   settled,
   Session,
@@ -96,9 +97,7 @@ async function swipeOpen(row: Locator) {
 }
 
 async function startPicking(code: string) {
-  await page()
-    .locator('[data-testid="home.row"]', { hasText: `#${code}` })
-    .click();
+  await orderRow(page(), code).click();
   await byTestId(page(), 'dialog.confirm.yes').click();
   await byTestId(page(), 'order_detail.page').waitFor();
   await idle(page());
@@ -110,10 +109,7 @@ describe('picking an order in the browser', () => {
     token = await signInByApi(service, PICKER);
   });
   afterEach(async () => {
-    const pageToken = await page()
-      .evaluate(() => window.localStorage.getItem('jwt_token'))
-      .catch(() => '');
-    assert.deepEqual(secretsIn(session.console, [DEMO_PASSWORD, CLIENT_KEY, token, pageToken ?? '']), []);
+    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY, token]);
     await session.close();
     await service.stop();
   });
@@ -230,7 +226,7 @@ describe('picking an order in the browser', () => {
     await idle(page());
     const after = (await orders(service, token)).find((candidate) => candidate.id === order.id);
     assert.notEqual(after?.status_code, 'preparing');
-    const row = page().locator('[data-testid="home.row"]', { hasText: `#${order.code}` });
+    const row = orderRow(page(), order.code);
     if ((await row.count()) > 0) assert.ok(!(await row.innerText()).includes('Hazırlanıyor'));
   });
 
@@ -239,9 +235,7 @@ describe('picking an order in the browser', () => {
     assert.ok(order, 'the demo store has an order being picked');
     session = await openBrowser(service);
     await signInByForm(page(), PICKER);
-    await page()
-      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
-      .click();
+    await orderRow(page(), order.code).click();
     await byTestId(page(), 'order_detail.page').waitFor();
     await idle(page());
 
@@ -257,9 +251,7 @@ describe('picking an order in the browser', () => {
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
 
     // Escape stands in for the back key: it too closes a dialog, then the screen.
-    await page()
-      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
-      .click();
+    await orderRow(page(), order.code).click();
     await byTestId(page(), 'order_detail.page').waitFor();
     await idle(page());
     await page().getByLabel('Ürün Ekle').click();
@@ -272,15 +264,11 @@ describe('picking an order in the browser', () => {
     await byTestId(page(), 'order_detail.page').waitFor({ state: 'detached' });
 
     // The app's own back arrow, then a reload while the detail is open.
-    await page()
-      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
-      .click();
+    await orderRow(page(), order.code).click();
     await byTestId(page(), 'order_detail.page').waitFor();
     await page().getByLabel('Geri').click();
     await byTestId(page(), 'home.page').waitFor();
-    await page()
-      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
-      .click();
+    await orderRow(page(), order.code).click();
     await byTestId(page(), 'order_detail.page').waitFor();
     await page().reload();
     await byTestId(page(), 'home.page').waitFor();
@@ -313,9 +301,7 @@ describe('picking an order in the browser', () => {
         lookups.push(request.postData() ?? '');
     });
     await signInByForm(page(), PICKER);
-    await page()
-      .locator('[data-testid="home.row"]', { hasText: `#${order.code}` })
-      .click();
+    await orderRow(page(), order.code).click();
     await byTestId(page(), 'order_detail.page').waitFor();
     await idle(page());
     const milk = await nameOf(MILK);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   byTestId,
   openBrowser,
+  orderRow,
   orders,
   PICKER,
   Service,
@@ -28,7 +29,7 @@ async function waitingRow(page: Page) {
     (order) => order.status_code === 'waiting_to_prepare',
   );
   assert.ok(waiting, 'the demo store has an order waiting to be picked');
-  const row = page.locator('[data-testid="home.row"]', { hasText: `#${waiting.code}` });
+  const row = orderRow(page, waiting.code);
   await row.waitFor();
   return row;
 }

@@ -11,6 +11,7 @@ import {
   DEMO_PASSWORD,
   idle,
   openBrowser,
+  orderRow,
   orders,
   screenshot,
   Service,
@@ -228,7 +229,7 @@ describe('the shell', () => {
     const token = await signInByApi(service, COURIER);
     const ready = (await orders(service, token)).find((order) => order.status_code === 'ready_for_shipping');
     assert.ok(ready, 'the demo data hold an order ready for shipping');
-    const row = page.locator('[data-testid="home.row"]', { hasText: `#${ready.code}` });
+    const row = orderRow(page, ready.code);
     await row.waitFor();
 
     // A refresh that fails says nothing and keeps the rows; a stage change says why it failed.

@@ -3,16 +3,17 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
   idle,
   openBrowser,
+  orderRow,
   orders,
   PICKER,
   post,
-  secretsIn,
   Service,
   Session,
   signInByApi,
@@ -27,17 +28,9 @@ let service: Service;
 let session: Session;
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
-async function tokenOfPage(): Promise<string> {
-  return (await session.page.evaluate(() => window.localStorage.getItem('jwt_token'))) ?? '';
-}
-
-function rowOf(code: string) {
-  return session.page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
-}
-
 /** Taps a row and answers its question with "Evet". */
 async function moveOn(code: string, question: RegExp): Promise<void> {
-  await rowOf(code).click();
+  await orderRow(session.page, code).click();
   await byTestId(session.page, 'dialog.confirm').waitFor();
   assert.match(await byTestId(session.page, 'dialog.confirm').innerText(), question);
   await byTestId(session.page, 'dialog.confirm.yes').click();
@@ -79,8 +72,7 @@ describe('position reports, push messages and the customer password', () => {
     service = await startService();
   });
   afterEach(async () => {
-    const token = await tokenOfPage().catch(() => '');
-    assert.deepEqual(secretsIn(session.console, [...secrets, token]), []);
+    await assertNoSecretsInConsole(session, secrets);
     await session.close();
     await service.stop();
   });
@@ -111,7 +103,7 @@ describe('position reports, push messages and the customer password', () => {
     await byTestId(page, 'home.page').waitFor();
     // The list must have arrived first: running the clock over a request still under way would
     // fire its time-out and leave the list empty.
-    await rowOf(loaded.code).waitFor();
+    await orderRow(session.page, loaded.code).waitFor();
     await page.clock.runFor(30_000);
     assert.deepEqual(reports.sent, [], 'nothing is reported without an order on the way');
 
@@ -160,8 +152,8 @@ describe('position reports, push messages and the customer password', () => {
     const other = await signInByApi(service, 'courier2@demo.test');
     const ready = (await orders(service, other)).find((order) => order.status_code === 'ready_for_shipping');
     assert.ok(ready, 'the demo store has an order ready for shipping');
-    await rowOf(ready.code).waitFor();
-    assert.ok(!(await rowOf(ready.code).innerText()).includes('Araca yüklendi'));
+    await orderRow(session.page, ready.code).waitFor();
+    assert.ok(!(await orderRow(session.page, ready.code).innerText()).includes('Araca yüklendi'));
     // The stream is open once its ticket has been fetched.
     await waitUntil(() => session.requests.includes('push/ticket'), 'the push ticket');
     await page.waitForTimeout(300);
@@ -176,7 +168,7 @@ describe('position reports, push messages and the customer password', () => {
     assert.ok(moved.result, moved.message);
     const status = (await orders(service, other)).find((order) => order.id === ready.id)?.status;
     assert.ok(status, 'the service names the new status');
-    await rowOf(ready.code).filter({ hasText: status }).waitFor({ timeout: 10_000 });
+    await orderRow(session.page, ready.code).filter({ hasText: status }).waitFor({ timeout: 10_000 });
     assert.ok(session.requests.filter((path) => path === 'order/get_list').length > fetchesBefore);
     assert.equal(await byTestId(page, 'dialog.progress').count(), 0, 'a quiet refresh');
     assert.ok(
