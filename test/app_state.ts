@@ -29,6 +29,14 @@ export async function freshRun({ firstRun = false } = {}): Promise<{ log: string
   return { log };
 }
 
+/** A fresh run of a user who is signed in to the demo company. */
+export async function signedInRun(): Promise<{ log: string[] }> {
+  const run = await freshRun();
+  Api.jwtToken = 'signed.in';
+  Api.operationCode = 'DEMO';
+  return run;
+}
+
 export function goOffline(): void {
   (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
 }

@@ -2,10 +2,9 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
-import { freshRun } from '../../test/app_state';
-import { fakeApi } from '../../test/fake_api';
+import { signedInRun } from '../../test/app_state';
 import { orderJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, renderApp, resetDialogs, screen } from '../../test/render';
+import { currentRoute, flush, openOrderList, resetDialogs, screen } from '../../test/render';
 import { dial } from '../platform/dialler';
 import { AuthProvider } from '../providers/auth';
 import { Providers } from '../providers/registry';
@@ -17,22 +16,10 @@ jest.mock('../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
 
 const list = (...orders: Record<string, unknown>[]) => ({ result: true, message: '', data: orders });
 
-async function openList(answers: Record<string, unknown>) {
-  const api = fakeApi({ 'app/check': { result: true, message: '', data: { version: '130' } }, ...answers });
-  await renderApp();
-  await flush();
-  act(() => Router.pushNamedAndRemoveAll('/main'));
-  await flush();
-  api.calls.length = 0;
-  return api;
-}
-
 const rows = () => screen.queryAllByTestId('home.row');
 
 beforeEach(async () => {
-  await freshRun();
-  Api.jwtToken = 'signed.in';
-  Api.operationCode = 'DEMO';
+  await signedInRun();
 });
 afterEach(() => {
   resetDialogs();
@@ -42,7 +29,7 @@ afterEach(() => {
 
 describe('the list', () => {
   it('shows one row per order with its four lines, and the bottom bar only with a loaded order', async () => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': [
         list(
           orderJson({ id: 1, code: 'A1', fast_delivery: 1, row_count: 3, total: '99,90 TL' }),
@@ -66,14 +53,14 @@ describe('the list', () => {
   });
 
   it('shows nothing in the list when the store has no orders', async () => {
-    await openList({ 'order/get_list': list() });
+    await openOrderList({ 'order/get_list': list() });
     expect(rows()).toHaveLength(0);
   });
 });
 
 describe('row taps', () => {
   it('declining "Sipariş toplamayı başlat" sends nothing and opens nothing', async () => {
-    const api = await openList({ 'order/get_list': list(orderJson({ id: 7 })) });
+    const api = await openOrderList({ 'order/get_list': list(orderJson({ id: 7 })) });
     fireEvent.press(rows()[0]);
     await flush();
     expect(screen.getByText('Sipariş toplamayı başlat')).toBeTruthy();
@@ -84,7 +71,7 @@ describe('row taps', () => {
   });
 
   it('starts picking, refreshes and opens the detail screen; refreshes quietly on return', async () => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 7 })),
       'order/change_status': { result: true, message: '' },
     });
@@ -111,7 +98,7 @@ describe('row taps', () => {
   });
 
   it('a refused start of picking shows the message and opens nothing', async () => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 7 })),
       'order/change_status': { result: false, message: 'Bu sipariş başka bir toplayıcıda' },
     });
@@ -130,7 +117,7 @@ describe('row taps', () => {
     ['in_vehicle', 'on_the_way', 'yola çıktı'],
     ['on_the_way', 'at_address', 'adreste'],
   ])('a %s row asks and moves the order to %s', async (from, to, words) => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 4, status_code: from })),
       'order/change_status': { result: true, message: '' },
     });
@@ -147,7 +134,7 @@ describe('row taps', () => {
   });
 
   it('a refused courier step still refreshes, then shows the message', async () => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 4, status_code: 'ready_for_shipping' })),
       'order/change_status': { result: false, message: 'Sipariş başka bir kuryeye atandı' },
     });
@@ -161,7 +148,7 @@ describe('row taps', () => {
   });
 
   it('an at_address row opens the detail screen and offers only "Ara"', async () => {
-    await openList({ 'order/get_list': list(orderJson({ id: 9, status_code: 'at_address' })) });
+    await openOrderList({ 'order/get_list': list(orderJson({ id: 9, status_code: 'at_address' })) });
     // The actions stay hidden from assistive technology until the row is slid open.
     expect(screen.queryByText('Ara')).toBeNull();
     expect(screen.getAllByText('Ara', { includeHiddenElements: true })).toHaveLength(1);
@@ -172,7 +159,9 @@ describe('row taps', () => {
   });
 
   it('a row of an unknown stage does nothing', async () => {
-    const api = await openList({ 'order/get_list': list(orderJson({ id: 9, status_code: 'cancelled' })) });
+    const api = await openOrderList({
+      'order/get_list': list(orderJson({ id: 9, status_code: 'cancelled' })),
+    });
     fireEvent.press(rows()[0]);
     await flush();
     expect(api.calls).toHaveLength(0);
@@ -182,7 +171,7 @@ describe('row taps', () => {
 
 describe('bottom bar, dialling and sign-out', () => {
   it('sends all loaded orders on the way after "Evet"', async () => {
-    const api = await openList({
+    const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 3, status_code: 'in_vehicle' })),
       'order/change_status_as_on_the_way': { result: true, message: '' },
     });
@@ -194,7 +183,7 @@ describe('bottom bar, dialling and sign-out', () => {
   });
 
   it('tells when the number cannot be dialled', async () => {
-    await openList({ 'order/get_list': list(orderJson({ id: 3, phone: '05550000009' })) });
+    await openOrderList({ 'order/get_list': list(orderJson({ id: 3, phone: '05550000009' })) });
     (dial as jest.Mock).mockResolvedValueOnce(false);
     // The actions behind a closed row take no touches until it is swiped open: run "Ara" itself.
     const call = screen.UNSAFE_getAllByProps({ testID: 'home.row.call' })[0];
@@ -206,7 +195,7 @@ describe('bottom bar, dialling and sign-out', () => {
   });
 
   it('signs out after the question and cannot go back to the list', async () => {
-    await openList({
+    await openOrderList({
       'order/get_list': list(orderJson({ id: 3 })),
       'user/set_notification_token': { result: true, message: '' },
     });
@@ -226,7 +215,7 @@ describe('bottom bar, dialling and sign-out', () => {
 describe('on a phone with a notch', () => {
   it('keeps the title bar and the bottom bar clear of the status area and the home indicator', async () => {
     jest.spyOn(safeArea, 'useSafeAreaInsets').mockReturnValue({ top: 47, bottom: 34, left: 0, right: 0 });
-    await openList({ 'order/get_list': list(orderJson({ id: 3, status_code: 'in_vehicle' })) });
+    await openOrderList({ 'order/get_list': list(orderJson({ id: 3, status_code: 'in_vehicle' })) });
     const titleBar = StyleSheet.flatten(screen.getByTestId('home.title_bar').props.style);
     expect(titleBar).toMatchObject({ height: 56 + 47, paddingTop: 47 });
     const bottomBar = StyleSheet.flatten(screen.getByTestId('home.mass_on_the_way').props.style);

@@ -1,15 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { freshRun } from '../../test/app_state';
-import { fakeApi } from '../../test/fake_api';
+import { signedInRun } from '../../test/app_state';
 import { detail, lineJson } from '../../test/fixtures/lines';
 import { orderJson, productJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, renderApp, resetDialogs, screen } from '../../test/render';
+import { currentRoute, flush, openOrderList, resetDialogs, screen } from '../../test/render';
 import { dial } from '../platform/dialler';
 import { AuthProvider, UserRole } from '../providers/auth';
 import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
 import { Router } from '../ui/helper/router';
 import { resetToast } from '../ui/widgets/toast';
 
@@ -34,8 +32,7 @@ async function openDetail(
   answers: Record<string, unknown>,
   { role = UserRole.PREPARE, order = {} as Record<string, unknown> } = {},
 ) {
-  const api = fakeApi({
-    'app/check': { result: true, message: '', data: { version: '130' } },
+  const api = await openOrderList({
     'order/get_list': {
       result: true,
       message: '',
@@ -43,12 +40,7 @@ async function openDetail(
     },
     ...answers,
   });
-  await renderApp();
-  await flush();
-  act(() => Router.pushNamedAndRemoveAll('/main'));
-  await flush();
   Providers.get(AuthProvider).role = role;
-  api.calls.length = 0;
   act(() => Router.navigationRef.dispatch(StackActions.push('OrderDetailPage', { orderId: 7 })));
   await flush();
   return api;
@@ -86,9 +78,7 @@ async function search(barcode: string) {
 }
 
 beforeEach(async () => {
-  ({ log } = await freshRun());
-  Api.jwtToken = 'signed.in';
-  Api.operationCode = 'DEMO';
+  ({ log } = await signedInRun());
 });
 afterEach(() => {
   resetDialogs();

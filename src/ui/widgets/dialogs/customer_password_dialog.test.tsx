@@ -1,25 +1,13 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 
-import { freshRun } from '../../../../test/app_state';
-import { fakeApi } from '../../../../test/fake_api';
-import { flush, renderApp, resetDialogs, screen } from '../../../../test/render';
-import { Api } from '../../../services/api';
-import { Router } from '../../helper/router';
+import { signedInRun } from '../../../../test/app_state';
+import { flush, openOrderList, resetDialogs, screen } from '../../../../test/render';
 import { CUSTOMER_PASSWORD_TITLE } from './customer_password_dialog';
 
 const NUMBER = ' 555 000 00 01';
 
 async function openDialog(answers: Record<string, unknown>) {
-  const api = fakeApi({
-    'app/check': { result: true, message: '', data: { version: '130' } },
-    'order/get_list': { result: true, message: '', data: [] },
-    ...answers,
-  });
-  await renderApp();
-  await flush();
-  act(() => Router.pushNamedAndRemoveAll('/main'));
-  await flush();
-  api.calls.length = 0;
+  const api = await openOrderList({ 'order/get_list': { result: true, message: '', data: [] }, ...answers });
   fireEvent.press(screen.getByLabelText('Müşteri Şifresi'));
   return api;
 }
@@ -27,9 +15,7 @@ async function openDialog(answers: Record<string, unknown>) {
 const phone = () => screen.getByTestId('customer_password.phone');
 
 beforeEach(async () => {
-  await freshRun();
-  Api.jwtToken = 'signed.in';
-  Api.operationCode = 'DEMO';
+  await signedInRun();
 });
 afterEach(() => {
   resetDialogs();
