@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { freshRun } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
+import { collectedLine } from '../../test/fixtures/lines';
 import { orderJson } from '../../test/fixtures/orders';
 import { Product } from '../models/product';
 import { OrderProvider } from '../providers/order';
@@ -17,23 +18,6 @@ import {
 import { OrderDetailState } from './order_detail_state';
 
 const ORDER_ID = 8;
-
-function line(rowId: number, code: string, collected: number, price: number, isKg = false): Product {
-  return new Product(
-    rowId,
-    500 + rowId,
-    code,
-    `Ürün ${code}`,
-    '',
-    price,
-    isKg,
-    '',
-    collected,
-    collected,
-    0,
-    0,
-  );
-}
 
 const listAnswer = (overrides: Record<string, unknown> = {}) => ({
   result: true,
@@ -86,8 +70,8 @@ afterEach(() => {
 
 describe('returns at the door', () => {
   test('refuses more than the collected quantity, and books the return for the code once', async () => {
-    const kg = line(1, 'D', 2, 49.9, true);
-    const { state } = await courierScreen([kg, line(2, 'D', 1, 49.9, true)]);
+    const kg = collectedLine(1, 'D', 2, 49.9, true);
+    const { state } = await courierScreen([kg, collectedLine(2, 'D', 1, 49.9, true)]);
 
     start(() => showReturnDialog(state, kg));
     expect(screen.getByTestId('count.collected')).toHaveTextContent('İade Edilecek Miktar: 2.0');
@@ -118,13 +102,13 @@ describe('returns at the door', () => {
   });
 
   test('does nothing before the door or for a line with nothing collected', async () => {
-    const { state } = await courierScreen([line(1, 'A', 0, 10)]);
+    const { state } = await courierScreen([collectedLine(1, 'A', 0, 10)]);
     await showReturnDialog(state, state.products[0]);
     expect(openIds()).toEqual([]);
 
     state.update(() => {
       state.hideComplete = true;
-      state.products = [line(1, 'A', 2, 10)];
+      state.products = [collectedLine(1, 'A', 2, 10)];
     });
     await showReturnDialog(state, state.products[0]);
     expect(openIds()).toEqual([]);
@@ -134,7 +118,11 @@ describe('returns at the door', () => {
 
 describe('completing the delivery', () => {
   test('with nothing to settle, sends each line once with its delivered quantity and closes', async () => {
-    const products = [line(1, 'A', 3, 10), line(2, 'B', 1, 5), line(3, 'A', 2, 10)];
+    const products = [
+      collectedLine(1, 'A', 3, 10),
+      collectedLine(2, 'B', 1, 5),
+      collectedLine(3, 'A', 2, 10),
+    ];
     const { api, state } = await courierScreen(products, {
       'order/get_list': listAnswer({ price_diff: 20 }),
       'order/delivered': { result: true, message: '' },
@@ -166,7 +154,7 @@ describe('completing the delivery', () => {
   });
 
   test('a refused delivery shows the message and the screen stays', async () => {
-    const { state } = await courierScreen([line(1, 'A', 1, 10)], {
+    const { state } = await courierScreen([collectedLine(1, 'A', 1, 10)], {
       'order/delivered': { result: false, message: 'Teslimattan önce müşteriden 5.00 TL tahsil edilmeli' },
     });
     await act(() => handleCompleteForDeliver(state));
@@ -175,7 +163,7 @@ describe('completing the delivery', () => {
   });
 
   test('money to give back in cash: the choice, the cash dialog at 5.00, total -5.0 with a key, then a fresh read', async () => {
-    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
       'order/get_list': listAnswer({ price_diff: 10 }),
       'payment/make_payment_cash': [
         { result: false, message: 'Başarısız' },
@@ -216,7 +204,7 @@ describe('completing the delivery', () => {
   });
 
   test('by card: the refund layout with the amount; the order is read again however the dialog closed', async () => {
-    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
       'order/get_list': listAnswer({ price_diff: 10 }),
     });
     state.returnedCounts.set('A', 3);
@@ -233,7 +221,7 @@ describe('completing the delivery', () => {
   });
 
   test('closing the method choice does nothing', async () => {
-    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
       'order/get_list': listAnswer({ price_diff: 7.5 }),
     });
     const flow = start(() => handleCompleteForDeliver(state));
@@ -243,7 +231,7 @@ describe('completing the delivery', () => {
   });
 
   test('a pre-authorised order is closed with the signed difference instead of delivered', async () => {
-    const { api, state } = await courierScreen([line(1, 'A', 3, 5)], {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
       'order/get_list': listAnswer({ price_diff: 15, has_pre_auth: true }),
       'order/complete_preauth': [
         { result: false, message: 'Provizyon tutarı yetersiz' },

@@ -1,5 +1,6 @@
 import { Order } from '../models/order';
 import { Product } from '../models/product';
+import { collectedLine } from '../../test/fixtures/lines';
 import { orderJson } from '../../test/fixtures/orders';
 import {
   amountText,
@@ -12,29 +13,16 @@ import {
   returnedValue,
 } from './order_detail_settlement';
 
-function line(code: string, collected: number, price: number, rowId = 1): Product {
-  return new Product(
-    rowId,
-    500 + rowId,
-    code,
-    `Ürün ${code}`,
-    '',
-    price,
-    false,
-    '',
-    collected,
-    collected,
-    0,
-    0,
-  );
-}
-
 const order = (overrides: Record<string, unknown> = {}) =>
   Order.fromJson(orderJson({ status_code: 'at_address', ...overrides }));
 
 describe('returns across the lines of a code', () => {
   it('takes a return once: from the first line of the code down to 0, the rest from the next', () => {
-    const products = [line('A', 2, 10, 1), line('B', 1, 5, 2), line('A', 3, 10, 3)];
+    const products = [
+      collectedLine(1, 'A', 2, 10),
+      collectedLine(2, 'B', 1, 5),
+      collectedLine(3, 'A', 3, 10),
+    ];
     expect(deliveredCounts(products, new Map([['A', 1]]))).toEqual([1, 1, 3]);
     expect(deliveredCounts(products, new Map([['A', 2]]))).toEqual([0, 1, 3]);
     expect(deliveredCounts(products, new Map([['A', 4]]))).toEqual([0, 1, 1]);
@@ -45,7 +33,7 @@ describe('returns across the lines of a code', () => {
   });
 
   it('values each returned part at its own line price, in kilograms too', () => {
-    const products = [line('A', 1, 10, 1), line('A', 1, 12, 2)];
+    const products = [collectedLine(1, 'A', 1, 10), collectedLine(2, 'A', 1, 12)];
     expect(returnedValue(products, new Map([['A', 1.5]]))).toBe(16);
     const kg = [new Product(1, 1, 'D', 'Domates', '', 49.9, true, '', 1, 1, 0, 0)];
     expect(deliveredCounts(kg, new Map([['D', 0.25]]))).toEqual([0.75]);
@@ -77,8 +65,8 @@ describe('returns across the lines of a code', () => {
 
   it('gives a code without a line no value, and keeps a line without a code apart', () => {
     const noCode = new Product(1, 1, null, 'Poşet', '', 1, false, '', 1, 1, 0, 0);
-    expect(returnedValue([line('A', 2, 10)], new Map([['Z', 1]]))).toBe(0);
-    expect(deliveredCounts([noCode, line('A', 2, 10)], new Map([['', 1]]))).toEqual([0, 2]);
+    expect(returnedValue([collectedLine(1, 'A', 2, 10)], new Map([['Z', 1]]))).toBe(0);
+    expect(deliveredCounts([noCode, collectedLine(1, 'A', 2, 10)], new Map([['', 1]]))).toEqual([0, 2]);
   });
 });
 
