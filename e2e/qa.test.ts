@@ -138,4 +138,28 @@ describe('a shift in the browser', () => {
     const band = (await byTestId(page(), 'order_detail.complete_area').boundingBox())!;
     assert.ok(amount.y + amount.height <= band.y + band.height, 'the amount lies inside the band');
   });
+  it('on a short window the order facts scroll and the lines and the complete button stay on screen', async () => {
+    const token = await signInByApi(service, PICKER);
+    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
+    assert.ok(preparing, 'the demo store has an order being picked');
+    const viewport = { width: 844, height: 390 };
+    session = await openBrowser(service, { context: { viewport } });
+    await signInByForm(page(), PICKER);
+    await openOrder(preparing.code);
+
+    const inside = async (id: string) => {
+      const box = (await byTestId(page(), id).first().boundingBox())!;
+      return box.height > 0 && box.y >= 0 && box.y + box.height <= viewport.height;
+    };
+    assert.ok(await inside('order_detail.complete'), 'the complete button is on screen');
+    assert.ok(await inside('order_detail.row'), 'a line is on screen');
+    await byTestId(page(), 'order_detail.row').first().click();
+    await byTestId(page(), 'dialog.count').waitFor();
+    await byTestId(page(), 'count.add').click();
+    // The facts below the fold are reached by scrolling them.
+    const note = byTestId(page(), 'order_detail.header_value').last();
+    await note.scrollIntoViewIfNeeded();
+    assert.ok(await note.isVisible());
+    assert.ok(await inside('order_detail.complete'), 'the complete button has kept its place');
+  });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Product } from '../models/product';
 import { onBackKey } from '../platform/back_key';
@@ -298,8 +298,12 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
   return (
     <View style={styles.page} testID="order_detail.page">
       <AppBar state={state} />
-      <Header state={state} />
-      <Totals state={state} />
+      {/* On a short window (a large text scale, a browser window) the facts scroll, so that two
+          lines and the complete button always keep their place on screen. */}
+      <ScrollView style={styles.facts} testID="order_detail.facts">
+        <Header state={state} />
+        <Totals state={state} />
+      </ScrollView>
       <FlatList
         style={styles.list}
         data={state.products}
@@ -354,7 +358,8 @@ const styles = StyleSheet.create({
   totalsCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   totalsLabel: { color: Colors.grey },
   totalsValue: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
-  list: { flex: 1 },
+  facts: { flexGrow: 0, flexShrink: 1 },
+  list: { flex: 1, minHeight: 2 * ROW_HEIGHT },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
