@@ -1,15 +1,13 @@
 import { createElement, useEffect, useRef } from 'react';
-import { Pressable, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   firstScanOnly,
-  scannerStyles as styles,
-  SCANNER_HINT,
+  ScannerFrame,
+  type BarcodeScannerViewProps,
   type CameraAccess,
 } from './barcode_scanner.common';
 
-export { firstScanOnly, type CameraAccess } from './barcode_scanner.common';
+export { firstScanOnly, type BarcodeScannerViewProps, type CameraAccess } from './barcode_scanner.common';
 
 // The browser's own barcode detection over the camera. Not every browser has it (desktop Chromium
 // on Linux and Windows, Firefox, Safari do not); there the code is typed instead.
@@ -58,17 +56,10 @@ export async function requestCameraAccess(): Promise<CameraAccess> {
   }
 }
 
-export type BarcodeScannerViewProps = {
-  /** Called once, with the first code the camera reads. */
-  onScanned: (code: string) => void;
-  onCancel: () => void;
-};
-
 const SCAN_INTERVAL_MS = 200;
 
 /** The camera over the whole page, with a cancel button. */
 export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewProps) {
-  const insets = useSafeAreaInsets();
   const video = useRef<HTMLVideoElement | null>(null);
   const latch = useRef<((code: string) => void) | null>(null);
   latch.current ??= firstScanOnly(onScanned);
@@ -109,22 +100,13 @@ export function BarcodeScannerView({ onScanned, onCancel }: BarcodeScannerViewPr
   }, []);
 
   return (
-    <View style={styles.page} testID="scanner.view">
+    <ScannerFrame onCancel={onCancel}>
       {createElement('video', {
         ref: video,
         muted: true,
         playsInline: true,
         style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
       })}
-      <Text style={[styles.hint, { top: insets.top + 24 }]}>{SCANNER_HINT}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onCancel}
-        testID="scanner.cancel"
-        style={[styles.cancel, { bottom: insets.bottom + 24 }]}
-      >
-        <Text style={styles.cancelText}>İptal</Text>
-      </Pressable>
-    </View>
+    </ScannerFrame>
   );
 }

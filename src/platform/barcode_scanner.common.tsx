@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** The camera's answer when the scanner is about to open. */
 export type CameraAccess =
@@ -20,10 +22,37 @@ export function firstScanOnly(onScanned: (code: string) => void): (code: string)
   };
 }
 
-export const SCANNER_HINT = 'Barkodu kameraya gösterin';
+export type BarcodeScannerViewProps = {
+  /** Called once, with the first code the camera reads. */
+  onScanned: (code: string) => void;
+  onCancel: () => void;
+};
 
-/** The full-screen scanner's look, the same on phones and in the browser. */
-export const scannerStyles = StyleSheet.create({
+const SCANNER_HINT = 'Barkodu kameraya gösterin';
+
+/**
+ * The full-screen scanner around the camera's picture (`children`), the same on phones and in the
+ * browser: the hint above, the cancel button below, both clear of the device's notch and edges.
+ */
+export function ScannerFrame({ onCancel, children }: { onCancel: () => void; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="scanner.view">
+      {children}
+      <Text style={[styles.hint, { top: insets.top + 24 }]}>{SCANNER_HINT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCancel}
+        testID="scanner.cancel"
+        style={[styles.cancel, { bottom: insets.bottom + 24 }]}
+      >
+        <Text style={styles.cancelText}>İptal</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   hint: {
     position: 'absolute',
