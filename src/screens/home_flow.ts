@@ -3,7 +3,7 @@ import { dial } from '../platform/dialler';
 import { AuthProvider } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { RouteNames, Router } from '../ui/helper/router';
@@ -27,16 +27,12 @@ export interface HomeTracking {
 
 const orders = () => Providers.get(OrderProvider);
 
-function report(what: string) {
-  return (error: unknown) => debugLog(`${what} failed:`, String(error));
-}
-
 /** Refresh with the progress dialog; a failed fetch leaves the rows as they were, silently. */
 export async function getOrderList(tracking: HomeTracking): Promise<void> {
   await withProgress(async () => {
     await orders().fetchOrderList();
     tracking.checkForTracking();
-  }).catch(report('refresh'));
+  }).catch(logFailure('refresh'));
 }
 
 async function startPicking(orderId: number): Promise<boolean> {
@@ -53,7 +49,7 @@ async function startPicking(orderId: number): Promise<boolean> {
     return true;
   });
   if (started) {
-    void Router.openOrderDetail(orderId).then(() => store.fetchOrderList().catch(report('refresh')));
+    void Router.openOrderDetail(orderId).then(() => store.fetchOrderList().catch(logFailure('refresh')));
   }
   return started;
 }
@@ -90,7 +86,7 @@ export async function handleProcessOrder(orderId: number, tracking: HomeTracking
       void Router.openOrderDetail(orderId);
     }
   } catch (error) {
-    report('order step')(error);
+    logFailure('order step')(error);
   }
   tracking.checkForTracking();
 }
@@ -103,7 +99,7 @@ export async function handleMassOnTheWay(tracking: HomeTracking): Promise<void> 
     await store.changeOrderStatusAsOnTheWay();
     await store.fetchOrderList();
     tracking.checkForTracking();
-  }).catch(report('mass on the way'));
+  }).catch(logFailure('mass on the way'));
 }
 
 export async function makePhoneCall(address: string): Promise<void> {

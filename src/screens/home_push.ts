@@ -3,7 +3,7 @@ import type { PushClient, PushMessage } from '../platform/push';
 import { AuthProvider } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 
 export interface PushTargets {
   /** Registers the device's push token with the service for the signed-in user. */
@@ -19,10 +19,6 @@ const appTargets: PushTargets = {
       .fetchOrderList()
       .catch((error: unknown) => debugLog('refresh failed:', String(error))),
 };
-
-function report(what: string) {
-  return (error: unknown) => debugLog(`${what} failed:`, String(error));
-}
 
 // The set-up of the previous order list screen: a new one replaces it.
 let stopPrevious: (() => void) | null = null;
@@ -40,7 +36,7 @@ export function checkNotification(
 
   // Listening first, so that an answer that comes at once is not missed.
   const stopSettings = push.onSettingsRegistered((settings) => debugLog('Settings registered:', settings));
-  void push.requestPushPermission().catch(report('push permission'));
+  void push.requestPushPermission().catch(logFailure('push permission'));
 
   void push
     .getPushToken()
@@ -50,7 +46,7 @@ export function checkNotification(
       debugLog('Push Messaging token: ');
       targets.setNotificationToken(token);
     })
-    .catch(report('push token'));
+    .catch(logFailure('push token'));
 
   const onArrival = (line: string) => (message: PushMessage) => {
     debugLog(line, message);
@@ -67,7 +63,7 @@ export function checkNotification(
     void push
       .getPushToken()
       .then((token) => targets.setNotificationToken(token ?? ''))
-      .catch(report('push token'));
+      .catch(logFailure('push token'));
   });
 
   let stopped = false;

@@ -5,7 +5,7 @@ import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
 import { DecimalNumber } from '../services/json_text';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { showCashPaymentDialog } from '../ui/widgets/dialogs/cash_payment_dialog';
@@ -34,17 +34,9 @@ export const CASH_PAYMENT_PATH = 'payment/make_payment_cash';
 
 const orders = () => Providers.get(OrderProvider);
 
-function report(what: string) {
-  return (error: unknown) => debugLog(`${what} failed:`, String(error));
-}
-
 /** The order's id as the order record holds it (the screen's input while no order is held). */
 function orderIdOf(state: OrderDetailState): number {
   return state.order?.id ?? state.orderId;
-}
-
-export function getReturnedCount(state: OrderDetailState, code: string | null): number {
-  return state.returnedCounts.get(codeKey(code)) ?? 0;
 }
 
 /** What each line delivers, a code's return taken once across its lines. */
@@ -156,7 +148,7 @@ export async function makeCashPayment(state: OrderDetailState, total: number, ty
     );
     debugLog(`${CASH_PAYMENT_PATH} answer:`, answer);
     if (isJsonObject(answer) && answer.result === true) attempt.end();
-  }).catch(report('cash payment'));
+  }).catch(logFailure('cash payment'));
   await refreshOrder(state);
 }
 
@@ -171,7 +163,7 @@ export async function completePreAuth(state: OrderDetailState): Promise<void> {
     }
     return result.success;
   }).catch((error: unknown) => {
-    report('complete pre-authorisation')(error);
+    logFailure('complete pre-authorisation')(error);
     return false;
   });
   // The refresh has its own progress dialog: one at a time, never one over the other.
@@ -196,7 +188,7 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     await orders().fetchOrderList();
     return true;
   }).catch((error: unknown) => {
-    report('order delivered')(error);
+    logFailure('order delivered')(error);
     return false;
   });
   if (sent) state.closeScreen();

@@ -5,7 +5,7 @@ import { AuthProvider, UserRole } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { handleCompleteForDeliver, showReturnDialog } from './order_detail_delivery';
@@ -18,10 +18,6 @@ export const NOT_ALL_COLLECTED_QUESTION = 'Siparişteki tüm ürünler toplanmam
 export const NOT_IN_LIST_QUESTION = 'Bu Ürün Listede Yok. Yeni Ürün Olarak Eklemek İstiyor musunuz?';
 
 const orders = () => Providers.get(OrderProvider);
-
-function report(what: string) {
-  return (error: unknown) => debugLog(`${what} failed:`, String(error));
-}
 
 /** The deferred opening step: the order and the role flags, then the lines. */
 export async function openOrderDetail(state: OrderDetailState): Promise<void> {
@@ -52,11 +48,8 @@ export async function getOrderDetail(state: OrderDetailState): Promise<void> {
     if (!Array.isArray(answer.data)) return;
     const lines = readLines(answer.data);
     if (lines) state.update(() => (state.products = lines));
-  }).catch(report('order detail'));
+  }).catch(logFailure('order detail'));
 }
-
-// In a module of its own, so that the courier's flows can use it without an import cycle.
-export { refreshOrder } from './order_detail_refresh';
 
 /** Dials the customer; when the device cannot, only the log says so. */
 export async function makePhoneCall(url: string): Promise<void> {
@@ -129,7 +122,7 @@ export async function setAsPrepared(state: OrderDetailState): Promise<void> {
     if (!result.success) UIDialogs.showInfoDialog(result.message);
     return result.success;
   }).catch((error: unknown) => {
-    report('order collected')(error);
+    logFailure('order collected')(error);
     return false;
   });
   if (sent) state.closeScreen();
@@ -160,7 +153,7 @@ export async function showAlternativeDialog(state: OrderDetailState, source: Pro
       .then((answer) => {
         if (answer === true) return showCountDialog(state, found, true);
       })
-      .catch(report('new product'));
+      .catch(logFailure('new product'));
   } else {
     found.cartCount = where.cartCount;
     found.collectedCount = 0;

@@ -1,8 +1,10 @@
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { debugLog } from '../services/log';
+import { logFailure } from '../services/log';
 import { withProgress } from '../ui/helper/progress';
 import { OrderDetailState } from './order_detail_state';
+
+// In a module of its own, so that the courier's flows can use it without an import cycle.
 
 /** Reads the order again from a fresh list; lines and booked quantities stay. */
 export async function refreshOrder(state: OrderDetailState): Promise<void> {
@@ -11,5 +13,5 @@ export async function refreshOrder(state: OrderDetailState): Promise<void> {
     await orders.fetchOrderList();
     const id = state.order?.id;
     state.update(() => (state.order = id === null || id === undefined ? undefined : orders.getOrder(id)));
-  }).catch((error: unknown) => debugLog('refresh order failed:', String(error)));
+  }).catch(logFailure('refresh order'));
 }

@@ -59,6 +59,11 @@ export function debugLog(...parts: unknown[]): void {
   sink(parts.map(render).join(' '));
 }
 
+/** A `catch` handler that logs what failed, with the error's text, and lets the flow go on. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => debugLog(`${what} failed:`, String(error));
+}
+
 /** Lets tests (and a future crash reporter) read what the log receives; null turns it off. */
 export function setLogSink(next: Sink | null): Sink | null {
   const previous = sink;
