@@ -49,6 +49,14 @@ function messageOf(answer: Envelope): string {
   return typeof answer.message === 'string' ? answer.message : '';
 }
 
+/** True when the service took the request; its refusal, or an answer it cannot read, is shown. */
+function accepted(answer: unknown): boolean {
+  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
+  if (envelope.result === true) return true;
+  UIDialogs.showInfoDialog(messageOf(envelope));
+  return false;
+}
+
 /** Posts one payment request under the progress dialog, with its attempt's key as a header. */
 async function post(body: Record<string, unknown>, attempt: PaymentAttempt): Promise<unknown> {
   // Taken before the client adds its access fields: the request as this attempt makes it.
@@ -78,12 +86,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
 
   const answer = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
   // Closed meanwhile (back key): the outcome is read from the order by the caller.
-  if (!context.isOpen()) return;
-  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
-  if (envelope.result !== true) {
-    UIDialogs.showInfoDialog(messageOf(envelope));
-    return;
-  }
+  if (!context.isOpen() || !accepted(answer)) return;
   if (!form.isSecure) {
     context.attempt.end();
     context.close(new PaymentResult(0, PaymentDirection.collected));
@@ -162,12 +165,7 @@ export async function makeRefund(amountText: string, context: PaymentContext): P
   const amount = parseTypedNumber(amountText);
   if (amount === null) return;
   const answer = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
-  if (!context.isOpen()) return;
-  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
-  if (envelope.result !== true) {
-    UIDialogs.showInfoDialog(messageOf(envelope));
-    return;
-  }
+  if (!context.isOpen() || !accepted(answer)) return;
   context.attempt.end();
   context.close(new PaymentResult(0, PaymentDirection.paidBack));
 }
