@@ -1,6 +1,6 @@
 import { isJsonObject, JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 import { Result } from '../services/result';
 import { Shared } from '../services/shared';
 import { ChangeNotifier } from './notifier';
@@ -138,7 +138,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The fields are set at once; the preference writes go on in the background. */
   private startHandleUserInfo(data: JsonObject): void {
-    this.handleUserInfo(data).catch((error: unknown) => debugLog('saving user data failed:', String(error)));
+    this.handleUserInfo(data).catch(logFailure('saving user data'));
   }
 
   private registerNotificationToken(

@@ -14,10 +14,7 @@ export interface PushTargets {
 
 const appTargets: PushTargets = {
   setNotificationToken: (token) => void Providers.get(AuthProvider).setNotificationToken(token),
-  refreshOrders: () =>
-    void Providers.get(OrderProvider)
-      .fetchOrderList()
-      .catch((error: unknown) => debugLog('refresh failed:', String(error))),
+  refreshOrders: () => void Providers.get(OrderProvider).fetchOrderList().catch(logFailure('refresh')),
 };
 
 // The set-up of the previous order list screen: a new one replaces it.

@@ -3,7 +3,7 @@ import type { Position, PositionPermission, StopWatching } from '../platform/pos
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
-import { debugLog } from '../services/log';
+import { debugLog, logFailure } from '../services/log';
 import type { HomeTracking } from './home_flow';
 
 /** The report timer's period: one report per period, however often the device moves. */
@@ -111,7 +111,7 @@ export class PositionTracker implements HomeTracking {
   private readonly tick = (): void => {
     this.checkForTracking();
     void this.report(this.lat, this.lon)
-      .catch((error: unknown) => debugLog('position report failed:', String(error)))
+      .catch(logFailure('position report'))
       .finally(() => debugLog('Gönderildi'));
   };
 
