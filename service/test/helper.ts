@@ -188,6 +188,18 @@ export const orders = {
   otherCompany: 16,
 } as const;
 
+/** A card payment of 40 TL for the order at its address, verified with 3-D Secure. */
+export const threeDSecurePayment = (cardNumber: string) => ({
+  cc_no: cardNumber,
+  cc_owner_name: 'Mehmet Demir',
+  cc_cvc: '321',
+  cc_valid_month: '11',
+  cc_valid_year: 29,
+  secure_3d: 1,
+  total: 40,
+  order_id: orders.atAddress,
+});
+
 /** The lines of an order as the app writes them back (Product.toJson). */
 export function productList(
   lines: {

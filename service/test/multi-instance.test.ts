@@ -4,7 +4,16 @@ import { loadMigrations } from '../src/db/migrations.ts';
 import { TEST_CARDS } from '../src/domain/cards.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
-import { build, CLIENT_KEY, orders, PASSWORD, testEngine, users, type TestApp } from './helper.ts';
+import {
+  build,
+  CLIENT_KEY,
+  orders,
+  PASSWORD,
+  testEngine,
+  threeDSecurePayment,
+  users,
+  type TestApp,
+} from './helper.ts';
 import { createTestDatabase, dropTestDatabase } from './pg-databases.ts';
 
 const WRONG = 'E-posta adresi veya şifre hatalı';
@@ -233,16 +242,7 @@ describe(
       const courier = await login(a, users.courier);
       const started = await a.call(
         'payment/make_payment_cc',
-        {
-          cc_no: TEST_CARDS.requires3dSecure,
-          cc_owner_name: 'Mehmet Demir',
-          cc_cvc: '321',
-          cc_valid_month: '11',
-          cc_valid_year: 29,
-          secure_3d: 1,
-          total: 40,
-          order_id: orders.atAddress,
-        },
+        threeDSecurePayment(TEST_CARDS.requires3dSecure),
         courier,
       );
       assert.equal(started.result, true, started.message);

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { TEST_CARDS } from '../src/domain/cards.ts';
-import { build, orders, users, type TestApp } from './helper.ts';
-
-const body = (number: string) => ({
-  cc_no: number,
-  cc_owner_name: 'Mehmet Demir',
-  cc_cvc: '321',
-  cc_valid_month: '11',
-  cc_valid_year: 29,
-  secure_3d: 1,
-  total: 40,
-  order_id: orders.atAddress,
-});
+import { build, orders, threeDSecurePayment, users, type TestApp } from './helper.ts';
 
 async function start(api: TestApp, token: string) {
-  const answer = await api.call('payment/make_payment_cc', body(TEST_CARDS.requires3dSecure), { token });
+  const answer = await api.call('payment/make_payment_cc', threeDSecurePayment(TEST_CARDS.requires3dSecure), {
+    token,
+  });
   assert.equal(answer.result, true, answer.message);
   return answer.data as { action_url: string; return_url: string; page_url: string };
 }
@@ -64,7 +55,11 @@ describe('3-D Secure', () => {
         authorization: `Bearer ${courier}`,
         'content-type': 'application/json',
       },
-      payload: { ...body(TEST_CARDS.accepted), public_key: api.config.clientKey, operation_code: 'DEMO' },
+      payload: {
+        ...threeDSecurePayment(TEST_CARDS.accepted),
+        public_key: api.config.clientKey,
+        operation_code: 'DEMO',
+      },
     });
     const data = response.json().data;
     for (const url of [data.action_url, data.return_url, data.page_url])
