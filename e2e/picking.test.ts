@@ -96,6 +96,13 @@ async function swipeOpen(row: Locator) {
   await page().waitForTimeout(400);
 }
 
+/** Opens the detail screen of an order being picked: a tap opens it without a question. */
+async function openDetail(code: string) {
+  await orderRow(page(), code).click();
+  await byTestId(page(), 'order_detail.page').waitFor();
+  await idle(page());
+}
+
 async function startPicking(code: string) {
   await orderRow(page(), code).click();
   await byTestId(page(), 'dialog.confirm.yes').click();
@@ -235,9 +242,7 @@ describe('picking an order in the browser', () => {
     assert.ok(order, 'the demo store has an order being picked');
     session = await openBrowser(service);
     await signInByForm(page(), PICKER);
-    await orderRow(page(), order.code).click();
-    await byTestId(page(), 'order_detail.page').waitFor();
-    await idle(page());
+    await openDetail(order.code);
 
     // Back closes an open dialog first, then the screen.
     await rows().first().click();
@@ -251,9 +256,7 @@ describe('picking an order in the browser', () => {
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
 
     // Escape stands in for the back key: it too closes a dialog, then the screen.
-    await orderRow(page(), order.code).click();
-    await byTestId(page(), 'order_detail.page').waitFor();
-    await idle(page());
+    await openDetail(order.code);
     await page().getByLabel('Ürün Ekle').click();
     await byTestId(page(), 'dialog.alternative').waitFor();
     await page().keyboard.press('Escape');
@@ -301,9 +304,7 @@ describe('picking an order in the browser', () => {
         lookups.push(request.postData() ?? '');
     });
     await signInByForm(page(), PICKER);
-    await orderRow(page(), order.code).click();
-    await byTestId(page(), 'order_detail.page').waitFor();
-    await idle(page());
+    await openDetail(order.code);
     const milk = await nameOf(MILK);
 
     // Nothing in view: the scanner stays until cancelled.
