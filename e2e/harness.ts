@@ -132,6 +132,22 @@ export async function orders(service: Service, token: string): Promise<any[]> {
   return answer.data as any[];
 }
 
+/** Moves a courier's order on to `status` through the service, failing when the service refuses. */
+export async function moveOrder(
+  service: Service,
+  token: string,
+  orderId: number,
+  status: string,
+): Promise<void> {
+  const moved = await post(
+    service,
+    'order/change_status',
+    { order_id: orderId, status, type: 'deliver' },
+    token,
+  );
+  assert.ok(moved.result, moved.message);
+}
+
 export interface Session {
   browser: Browser;
   context: BrowserContext;

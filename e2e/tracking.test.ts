@@ -9,11 +9,11 @@ import {
   COURIER,
   DEMO_PASSWORD,
   idle,
+  moveOrder,
   openBrowser,
   orderRow,
   orders,
   PICKER,
-  post,
   Service,
   Session,
   signInByApi,
@@ -82,13 +82,7 @@ describe('position reports, push messages and the customer password', () => {
     const courierToken = await signInByApi(service, COURIER);
     for (const order of await orders(service, courierToken)) {
       if (order.status_code !== 'on_the_way') continue;
-      const moved = await post(
-        service,
-        'order/change_status',
-        { order_id: order.id, status: 'at_address', type: 'deliver' },
-        courierToken,
-      );
-      assert.ok(moved.result, moved.message);
+      await moveOrder(service, courierToken, order.id, 'at_address');
     }
     const loaded = (await orders(service, courierToken)).find((order) => order.status_code === 'in_vehicle');
     assert.ok(loaded, 'the demo store has a loaded order');
@@ -159,13 +153,7 @@ describe('position reports, push messages and the customer password', () => {
     await page.waitForTimeout(300);
 
     const fetchesBefore = session.requests.filter((path) => path === 'order/get_list').length;
-    const moved = await post(
-      service,
-      'order/change_status',
-      { order_id: ready.id, status: 'in_vehicle', type: 'deliver' },
-      other,
-    );
-    assert.ok(moved.result, moved.message);
+    await moveOrder(service, other, ready.id, 'in_vehicle');
     const status = (await orders(service, other)).find((order) => order.id === ready.id)?.status;
     assert.ok(status, 'the service names the new status');
     await orderRow(session.page, ready.code).filter({ hasText: status }).waitFor({ timeout: 10_000 });
