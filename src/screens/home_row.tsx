@@ -56,32 +56,28 @@ export const OrderListRow = memo(function OrderListRow({
     if (id !== null) void handleProcessOrder(id, tracking);
   }, [id, tracking]);
   const renderActions = useCallback(
-    (handle: SwipeRowHandle) => {
-      const run = (action: () => void) => () => {
-        handle.close();
-        action();
-      };
-      return (
-        <>
+    (handle: SwipeRowHandle) => (
+      <>
+        <SwipeAction
+          row={handle}
+          icon="phone"
+          label="Ara"
+          color={Colors.green}
+          onPress={() => void makePhoneCall(dialAddress(phone))}
+          testID="home.row.call"
+        />
+        {row.showDetail && id !== null ? (
           <SwipeAction
-            icon="phone"
-            label="Ara"
-            color={Colors.green}
-            onPress={run(() => void makePhoneCall(dialAddress(phone)))}
-            testID="home.row.call"
+            row={handle}
+            icon="more-horiz"
+            label="Detay"
+            color={Colors.primary}
+            onPress={() => void Router.openOrderDetail(id)}
+            testID="home.row.detail"
           />
-          {row.showDetail && id !== null ? (
-            <SwipeAction
-              icon="more-horiz"
-              label="Detay"
-              color={Colors.primary}
-              onPress={run(() => void Router.openOrderDetail(id))}
-              testID="home.row.detail"
-            />
-          ) : null}
-        </>
-      );
-    },
+        ) : null}
+      </>
+    ),
     [id, phone, row],
   );
   const text = textStyleFor(row.textColor, fontSize);

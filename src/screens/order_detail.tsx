@@ -222,10 +222,6 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       </View>
     );
   }
-  const run = (handle: SwipeRowHandle, action: () => void) => () => {
-    handle.close();
-    action();
-  };
   return (
     <View testID="order_detail.line">
       <SwipeRow
@@ -238,19 +234,21 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
           <>
             {row.offersAlternative ? (
               <SwipeAction
+                row={handle}
                 icon="autorenew"
                 label="Alternatif"
                 color={Colors.green}
-                onPress={run(handle, () => void showAlternativeDialog(state, product))}
+                onPress={() => void showAlternativeDialog(state, product)}
                 testID="order_detail.row.alternative"
               />
             ) : null}
             {row.offersDelete ? (
               <SwipeAction
+                row={handle}
                 icon="delete"
                 label="Sil"
                 color="#F44336"
-                onPress={run(handle, () => handleDelete(state, product))}
+                onPress={() => handleDelete(state, product)}
                 testID="order_detail.row.delete"
               />
             ) : null}

@@ -1,16 +1,22 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { SwipeRowHandle } from '../../platform/swipe_row';
 import { Icon, IconName } from '../helper/icons';
 import { Colors } from '../helper/theme';
 
-/** One action behind a swipe row: an icon over its label, on the action's colour. */
+/**
+ * One action behind a swipe row: an icon over its label, on the action's colour. A press closes `row`
+ * first, then acts.
+ */
 export function SwipeAction({
+  row,
   icon,
   label,
   color,
   onPress,
   testID,
 }: {
+  row: SwipeRowHandle;
   icon: IconName;
   label: string;
   color: string;
@@ -20,7 +26,10 @@ export function SwipeAction({
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={() => {
+        row.close();
+        onPress();
+      }}
       testID={testID}
       style={[styles.action, { backgroundColor: color }]}
     >
