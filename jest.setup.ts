@@ -105,3 +105,10 @@ console.error = (...args: unknown[]) => {
     return;
   consoleError(...args);
 };
+
+// Fonts count as loaded under jest, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));

@@ -37,6 +37,8 @@ describe('navigation', () => {
     expect(currentRoute()).toMatchObject({ name: 'OrderDetailPage', params: { orderId: 0 } });
     expect(Router.navigationRef.getRootState()?.routes).toHaveLength(1);
     expect(Router.navigationRef.canGoBack()).toBe(false);
+    // The detail screen loads its order once it is shown: let that finish inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 
   it('completes openOrderDetail when the user comes back', async () => {
