@@ -1,6 +1,8 @@
-// Android 11+ answers "no app can open this" for every intent the manifest does not declare under
-// <queries>, so Linking.canOpenURL("tel:...") would be false on every phone. Declares tel: links.
-const { withAndroidManifest } = require('expo/config-plugins');
+// A phone answers "no app can open this" for a link scheme the app has not declared, so
+// Linking.canOpenURL("tel:...") would be false on every phone and no customer could be called:
+// Android 11+ wants the tel: view intent under the manifest's <queries>, iOS wants "tel" among the
+// Info.plist's LSApplicationQueriesSchemes. Declares both.
+const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 const TEL_VIEW = {
   action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
@@ -27,11 +29,24 @@ function addTelQuery(manifest) {
   return manifest;
 }
 
-const withTelQueries = (config) =>
-  withAndroidManifest(config, (modConfig) => {
+/** Adds "tel" to the Info.plist's queried schemes, once, keeping the schemes declared there. */
+function addTelScheme(plist) {
+  const schemes = Array.isArray(plist.LSApplicationQueriesSchemes) ? plist.LSApplicationQueriesSchemes : [];
+  plist.LSApplicationQueriesSchemes = schemes.includes('tel') ? schemes : [...schemes, 'tel'];
+  return plist;
+}
+
+const withTelQueries = (config) => {
+  config = withAndroidManifest(config, (modConfig) => {
     modConfig.modResults = addTelQuery(modConfig.modResults);
     return modConfig;
   });
+  return withInfoPlist(config, (modConfig) => {
+    modConfig.modResults = addTelScheme(modConfig.modResults);
+    return modConfig;
+  });
+};
 
 module.exports = withTelQueries;
 module.exports.addTelQuery = addTelQuery;
+module.exports.addTelScheme = addTelScheme;

@@ -31,6 +31,8 @@ const ANDROID_STRIPPED = [
 ];
 /** The iOS usage texts the app needs: location while in use and the camera, nothing else. */
 const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+/** The link schemes the app asks iOS about (dialler, store app): undeclared, iOS answers "cannot open". */
+const IOS_QUERIED_SCHEMES = ['itms-apps', 'tel'];
 
 const problems = [];
 const check = (ok, problem) => {
@@ -137,6 +139,10 @@ function checkIos(project) {
       `iOS ${key} is not the app's Turkish text: "${text}"`,
     );
   }
+  const queried =
+    /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  for (const scheme of IOS_QUERIED_SCHEMES)
+    check(queried.includes(`<string>${scheme}</string>`), `iOS does not declare the ${scheme}: scheme`);
   check(
     !/<key>NSLocationTemporaryUsageDescriptionDictionary<\/key>/.test(plist),
     'iOS asks for temporary full accuracy',

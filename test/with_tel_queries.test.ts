@@ -1,5 +1,9 @@
+import { storePageUrls } from '../src/platform/store_page.common';
+import { dialAddress } from '../src/screens/home_rows';
+import appJson from '../app.json';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { addTelQuery } = require('../plugins/with_tel_queries');
+const { addTelQuery, addTelScheme } = require('../plugins/with_tel_queries');
 
 const telIntents = (manifest: any) =>
   manifest.manifest.queries
@@ -27,4 +31,24 @@ it('declares tel: links under <queries> once, keeping what is declared there', (
   const bare = { manifest: { $: {} } };
   addTelQuery(bare);
   expect(telIntents(bare)).toHaveLength(1);
+});
+
+it('declares "tel" among the iOS queried schemes once, keeping the schemes declared there', () => {
+  const plist = { LSApplicationQueriesSchemes: ['itms-apps'], CFBundleName: 'ZUB Operasyon' };
+  addTelScheme(addTelScheme(plist));
+  expect(plist).toEqual({ LSApplicationQueriesSchemes: ['itms-apps', 'tel'], CFBundleName: 'ZUB Operasyon' });
+  expect(addTelScheme({})).toEqual({ LSApplicationQueriesSchemes: ['tel'] });
+});
+
+it('declares for iOS every scheme besides the web ones that the dialler and the store page ask about', () => {
+  // iOS answers "cannot open" for a scheme the app has not declared, whatever is installed.
+  const declared: string[] = addTelScheme({ ...appJson.expo.ios.infoPlist }).LSApplicationQueriesSchemes;
+  const asked = [
+    ...storePageUrls('ios', { androidApplicationId: 'a.b', iosStoreId: '1' }),
+    dialAddress('0532'),
+  ]
+    .map((url) => new URL(url).protocol.slice(0, -1))
+    .filter((scheme) => scheme !== 'https' && scheme !== 'http');
+  expect(asked).toEqual(['itms-apps', 'tel']);
+  for (const scheme of asked) expect(declared).toContain(scheme);
 });
