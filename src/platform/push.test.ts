@@ -60,3 +60,31 @@ describe('phone push adapter', () => {
     for (const remove of removed) expect(remove).toHaveBeenCalled();
   });
 });
+
+describe('phone push adapter across sign-ins', () => {
+  afterEach(() => {
+    mocked.getLastNotificationResponse.mockImplementation(() => null);
+    mocked.clearLastNotificationResponse.mockImplementation(() => {});
+  });
+
+  it('a tap that resumed the app is not handed over again as the launch message of the next set-up', () => {
+    // The platform keeps the latest tap until it is cleared.
+    let last: unknown = null;
+    mocked.getLastNotificationResponse.mockImplementation(() => last as never);
+    mocked.clearLastNotificationResponse.mockImplementation(() => (last = null));
+    const calls: string[] = [];
+    const callbacks = {
+      onMessage: () => calls.push('message'),
+      onLaunch: () => calls.push('launch'),
+      onResume: () => calls.push('resume'),
+    };
+
+    const stopFirst = configureMessages(callbacks);
+    last = response('tap-1', { order_id: 1 });
+    listenerOf(mocked.addNotificationResponseReceivedListener as jest.Mock)(last);
+    stopFirst(); // signed out
+
+    configureMessages(callbacks)(); // signed in again
+    expect(calls).toEqual(['resume']);
+  });
+});

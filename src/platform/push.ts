@@ -64,14 +64,26 @@ export function onPushTokenRefresh(listener: () => void): Unsubscribe {
   return () => subscription.remove();
 }
 
-/** The message that launched the app is handed over once, even when a later set-up runs again. */
+/** The platform keeps the latest tap until it is cleared; a tap handed over is cleared there. */
+function forgetLastTap(): void {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept on this platform.
+  }
+}
+
+/**
+ * The message that launched the app is handed over once, even when a later set-up runs again; a tap
+ * that resumed the app is never taken for the launch message of a later set-up (the next sign-in).
+ */
 export function configureMessages(callbacks: PushCallbacks): Unsubscribe {
   let launchedBy: string | null = null;
   try {
     const launch = Notifications.getLastNotificationResponse();
     if (launch) {
       launchedBy = identifierOf(launch);
-      Notifications.clearLastNotificationResponse();
+      forgetLastTap();
       callbacks.onLaunch(contentOf(launch.notification));
     }
   } catch {
@@ -81,6 +93,7 @@ export function configureMessages(callbacks: PushCallbacks): Unsubscribe {
     callbacks.onMessage(contentOf(notification)),
   );
   const responses = Notifications.addNotificationResponseReceivedListener((response) => {
+    forgetLastTap();
     if (identifierOf(response) === launchedBy) return;
     callbacks.onResume(contentOf(response.notification));
   });
