@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { setLogSink } from '../services/log';
 
 import { EmbeddedBrowser } from './webview';
 
@@ -52,5 +53,42 @@ describe('EmbeddedBrowser on phones', () => {
     expect(screen.getByTestId('web').props.source).toBe(first);
     act(() => screen.getByTestId('web').props.onLoadEnd(event('https://bank.example/3d')));
     expect(later).toHaveBeenCalledWith('https://bank.example/3d');
+  });
+});
+
+describe('EmbeddedBrowser when a page cannot be loaded', () => {
+  // What react-native-webview does with a load error: the handler given, else its own warning with
+  // the whole event (the address included) on the device's console, in every build.
+  function libraryLoadError(props: Record<string, any>, nativeEvent: object) {
+    const event = { nativeEvent, preventDefault: jest.fn() };
+    if (props.onError) props.onError(event);
+    else console.warn('Encountered an error loading page', event.nativeEvent);
+    props.onLoadEnd?.(event);
+    return event;
+  }
+
+  test('the address (a one-time 3-D Secure id) reaches no log, and no English error panel is shown', () => {
+    const address = 'https://api.example/operation/payment/3d/page/Q1w2E3r4T5y6U7i8O9p0';
+    const lines: string[] = [];
+    const previousSink = setLogSink((line) => lines.push(line));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const loaded = jest.fn();
+      render(<EmbeddedBrowser url={address} onPageLoaded={loaded} testID="web" />);
+      const event = libraryLoadError(screen.getByTestId('web').props, {
+        url: address,
+        code: -2,
+        description: 'net::ERR_INTERNET_DISCONNECTED',
+      });
+      expect(warn).not.toHaveBeenCalled();
+      expect(event.preventDefault).toHaveBeenCalled();
+      expect(lines.join('\n')).not.toContain('Q1w2E3r4T5y6U7i8O9p0');
+      expect(lines.join('\n')).toContain('net::ERR_INTERNET_DISCONNECTED');
+      // The end of the load is still told, as for any page.
+      expect(loaded).toHaveBeenCalledWith(address);
+    } finally {
+      warn.mockRestore();
+      setLogSink(previousSink);
+    }
   });
 });

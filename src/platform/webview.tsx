@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import { debugLog } from '../services/log';
 
 export type EmbeddedBrowserProps = {
   url: string;
@@ -28,6 +30,15 @@ export function EmbeddedBrowser({ url, headers, onPageLoaded, style, testID }: E
     onPageLoaded?.(address);
   };
 
+  // Without a handler the library writes the whole event to the device's console in every build: the
+  // page's address, which for the 3-D Secure pages holds the verification's one-time id. The failure
+  // goes to the app's own log without it, and the browser's own error page stays in place of the
+  // library's English panel.
+  const pageFailed: NonNullable<WebViewProps['onError']> = (event) => {
+    event.preventDefault();
+    debugLog('web page not loaded:', event.nativeEvent.code, event.nativeEvent.description);
+  };
+
   return (
     <WebView
       testID={testID}
@@ -35,6 +46,7 @@ export function EmbeddedBrowser({ url, headers, onPageLoaded, style, testID }: E
       javaScriptEnabled
       style={style}
       onLoadStart={pageStarted}
+      onError={pageFailed}
       onLoadEnd={(event) => pageFinished(event.nativeEvent.url)}
       onNavigationStateChange={(state) => {
         if (!state.loading) pageFinished(state.url);
