@@ -13,6 +13,7 @@ export function createSqliteRepository(dataDir: string): Repository {
   const db = openDatabase(dataDir);
   const stopCheckpoints = checkpointPeriodically(db);
   const importData = sqliteImport(db);
+  const positions = sqlitePositions(db);
   return {
     engine: 'sqlite',
     auth: sqliteAuth(db),
@@ -21,7 +22,7 @@ export function createSqliteRepository(dataDir: string): Repository {
     orders: sqliteOrders(db),
     payments: sqlitePayments(db),
     customers: sqliteCustomers(db),
-    positions: sqlitePositions(db),
+    positions,
     outbox: sqliteOutbox(db),
     streamTickets: sqliteStreamTickets(db),
     async importData(data) {
@@ -30,6 +31,8 @@ export function createSqliteRepository(dataDir: string): Repository {
     events: localStoreEvents(),
     async close() {
       stopCheckpoints();
+      // Reports still waiting for their commit are written, not dropped.
+      positions.flush();
       db.close();
     },
   };

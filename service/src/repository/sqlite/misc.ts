@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { POSITION_TRIM_EVERY } from '../positions.ts';
+import { GroupCommit } from './group-commit.ts';
 import type {
   Customer,
   CustomerRepository,
@@ -38,7 +39,15 @@ export function sqliteCustomers(db: SqliteDatabase): CustomerRepository {
   };
 }
 
-export function sqlitePositions(db: SqliteDatabase): PositionRepository {
+interface PositionWrite {
+  userId: number;
+  lat: number;
+  lon: number;
+  at: number;
+  keep: number;
+}
+
+export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flush(): void } {
   const upsert = db.prepare(`
     INSERT INTO courier_positions (user_id, lat, lon, updated_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at`);
@@ -54,15 +63,20 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository {
   const count = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM position_history WHERE user_id = ?',
   );
-  const save = db.transaction((userId: number, lat: number, lon: number, at: number, keep: number) => {
+  const write = ({ userId, lat, lon, at, keep }: PositionWrite) => {
     upsert.run(userId, lat, lon, at);
     const id = Number(addHistory.run(userId, lat, lon, at).lastInsertRowid);
     // Walking back `keep` entries costs as much as the report itself: do it in batches.
     if (id % POSITION_TRIM_EVERY === 0) prune.run(userId, userId, keep);
-  });
+  };
+  // Position reports are the busiest writes: the reports of one turn share a commit.
+  const writes = new GroupCommit(db, write);
   return {
     async savePosition(userId, lat, lon, at, keep) {
-      save(userId, lat, lon, at, keep);
+      await writes.submit({ userId, lat, lon, at, keep });
+    },
+    flush() {
+      writes.flush();
     },
     async lastPosition(userId) {
       const row = last.get(userId);
