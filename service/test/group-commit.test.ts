@@ -54,20 +54,19 @@ describe('group commit', () => {
     assert.deepEqual(committed(), [1, 2, 3, 4], 'a later turn commits on its own');
   });
 
-  it('keeps nothing of a failed batch and gives every caller in it the error', async (t) => {
+  it('fails only the bad write of a batch; the others are committed on their own', async (t) => {
     const { db, committed, insert } = numbers(t);
     const writes = new GroupCommit<number>(db, (n) => insert.run(n));
     const outcomes = await Promise.allSettled([writes.submit(1), writes.submit(-1), writes.submit(2)]);
     assert.deepEqual(
       outcomes.map((outcome) => outcome.status),
-      ['rejected', 'rejected', 'rejected'],
+      ['fulfilled', 'rejected', 'fulfilled'],
     );
-    for (const outcome of outcomes)
-      assert.match(String((outcome as PromiseRejectedResult).reason), /CHECK constraint/);
-    assert.deepEqual(committed(), []);
+    assert.match(String((outcomes[1] as PromiseRejectedResult).reason), /CHECK constraint/);
+    assert.deepEqual(committed(), [1, 2]);
 
     await writes.submit(5);
-    assert.deepEqual(committed(), [5], 'the next batch is not held back by the failed one');
+    assert.deepEqual(committed(), [1, 2, 5], 'the next batch is not held back by the failed one');
   });
 
   it('writes reports still waiting for their commit when the repository closes', async (t) => {

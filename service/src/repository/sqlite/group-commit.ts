@@ -11,18 +11,20 @@ interface Pending<T> {
  * transaction. On a busy path the commit (with its write to the log file) costs more than the
  * statements, so many small writes share one. Each caller's promise settles only after the
  * commit that holds its write: nothing is acknowledged before it is as durable as a write of
- * its own would be. If the transaction fails, nothing of the batch is kept and every caller in
- * it is given the error.
+ * its own would be. If the shared transaction fails, nothing of it is kept and each write is
+ * tried again in a transaction of its own, so one bad write fails only its own caller.
  */
 export class GroupCommit<T> {
   private pending: Pending<T>[] = [];
   private scheduled = false;
   private readonly writeAll: (batch: Pending<T>[]) => void;
+  private readonly writeOne: (item: T) => void;
 
   constructor(db: SqliteDatabase, write: (item: T) => void) {
     this.writeAll = db.transaction((batch: Pending<T>[]) => {
       for (const { item } of batch) write(item);
     });
+    this.writeOne = db.transaction(write);
   }
 
   submit(item: T): Promise<void> {
@@ -44,8 +46,15 @@ export class GroupCommit<T> {
     this.pending = [];
     try {
       this.writeAll(batch);
-    } catch (error) {
-      for (const { reject } of batch) reject(error);
+    } catch {
+      for (const { item, resolve, reject } of batch) {
+        try {
+          this.writeOne(item);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      }
       return;
     }
     for (const { resolve } of batch) resolve();
