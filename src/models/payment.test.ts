@@ -5,6 +5,8 @@ import {
   expiryYears,
   EXPIRY_MONTHS,
   isOnOrigin,
+  isPayableAmount,
+  readAmount,
   readThreeDData,
   readVerificationPage,
   refundBody,
@@ -186,16 +188,42 @@ describe('reading the verification page address', () => {
   });
 });
 
-describe('cash outcome', () => {
+describe('typed amounts', () => {
   it.each([
     ['7.50', 1, 7.5],
     ['7.50', 2, 7.5],
     [' 10 ', 2, 10],
+    ['7,50', 1, 7.5],
+    [' 0,05 ', 2, 0.05],
+    // What is no number is reported as 0, as typed; the service judges it.
     ['', 1, 0],
-    ['7,50', 1, 0],
-    ['-3', 1, -3],
-  ])('%j with type %s gives amount %s', (text, type, amount) => {
+    ['abc', 1, 0],
+    ['1.000,50', 1, 0],
+  ])('the cash amount %j with type %s gives amount %s', (text, type, amount) => {
     expect(cashPaymentResult(text, type)).toEqual({ amount, type });
+  });
+
+  it.each(['0', '-3', '-0,01', '0.00'])('the cash amount %j is refused', (text) => {
+    expect(cashPaymentResult(text, 1)).toBeNull();
+  });
+
+  it.each([
+    ['12,50', 12.5],
+    ['12.50', 12.5],
+    ['-1', -1],
+    ['12,5,0', null],
+    ['', null],
+  ])('the amount %j reads as %s', (text, amount) => {
+    expect(readAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [0.01, true],
+    [0, false],
+    [-0, false],
+    [-5, false],
+  ])('%s is payable: %s', (amount, payable) => {
+    expect(isPayableAmount(amount)).toBe(payable);
   });
 });
 

@@ -1,7 +1,7 @@
 // The rules of the card and cash dialogs: their outcome record, the card form's checks, the request
 // bodies and headers, and how the end of a 3-D Secure verification is read from a page address.
 import { isJsonObject } from './json_reader';
-import { formatShortest, parseTypedNumber } from './vocabulary';
+import { formatShortest, readTypedDecimal } from './vocabulary';
 
 /** `PaymentResult.type`: which way the money went. */
 export const PaymentDirection = {
@@ -27,9 +27,35 @@ export class PaymentResult {
   }
 }
 
-/** The cash dialog's outcome: the amount as typed (0 when it is no number) and the direction. */
-export function cashPaymentResult(amountText: string, type: number): PaymentResult {
-  return new PaymentResult(parseTypedNumber(amountText) ?? 0, type);
+// --- Typed amounts ---
+
+/** Shown when a typed amount is a number but no money that can change hands (zero or negative). */
+export const INVALID_AMOUNT = 'Geçersiz tutar';
+
+/**
+ * A money amount as typed: '.' or one ',' as the decimal point (Turkish keypads type a comma), blanks
+ * around it ignored; null when the text is no number.
+ */
+export function readAmount(text: string): number | null {
+  return readTypedDecimal(text);
+}
+
+/**
+ * Whether a typed amount can be paid: only a positive one. Zero moves no money, and a sign would turn
+ * the direction that the courier chose with the button around.
+ */
+export function isPayableAmount(amount: number): boolean {
+  return amount > 0;
+}
+
+/**
+ * The cash dialog's outcome: the amount as typed (0 when it is no number) and the direction; null
+ * when the typed number is zero or negative, which the dialog refuses.
+ */
+export function cashPaymentResult(amountText: string, type: number): PaymentResult | null {
+  const amount = readAmount(amountText);
+  if (amount === null) return new PaymentResult(0, type);
+  return isPayableAmount(amount) ? new PaymentResult(amount, type) : null;
 }
 
 // --- Expiry date ---

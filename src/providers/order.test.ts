@@ -117,7 +117,7 @@ describe('status operations', () => {
       'order/collected': { result: true, message: 'Tamam' },
       'order/delivered': { result: true, message: '' },
       'order/complete_preauth': { result: true, message: 'Provizyon kapatıldı' },
-      'order/change_status_as_on_the_way': { result: true, message: 'ignored' },
+      'order/change_status_as_on_the_way': { result: false, message: 'Araca yüklenmiş siparişiniz yok' },
     });
     const lines = JSON.stringify([
       { row_id: 1, product_id: 2, collected_count: 1, delivered_count: 0, alternative_source_row_id: 0 },
@@ -131,7 +131,10 @@ describe('status operations', () => {
     expect(await store.orderCollected(7, lines)).toEqual({ success: true, message: 'Tamam' });
     await store.orderDelivered(7, lines);
     expect(await store.completePreAuth(7, -12.5)).toEqual({ success: true, message: 'Provizyon kapatıldı' });
-    expect(await store.changeOrderStatusAsOnTheWay()).toEqual({ success: true, message: '' });
+    expect(await store.changeOrderStatusAsOnTheWay()).toEqual({
+      success: false,
+      message: 'Araca yüklenmiş siparişiniz yok',
+    });
 
     expect(api.calls.map((call) => [call.path, call.params])).toEqual([
       ['order/change_status', { order_id: 7, status: 'preparing', type: null }],

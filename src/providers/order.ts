@@ -75,7 +75,8 @@ export class OrderProvider extends ChangeNotifier {
   async changeOrderStatusAsOnTheWay(): Promise<Result> {
     const answer = envelope(await Api.ajaxPost('order/change_status_as_on_the_way', {}));
     this.notifyListeners();
-    return new Result(success(answer), '');
+    // The message is the refusal's reason (a picker's tap, no loaded orders), which the list shows.
+    return new Result(success(answer), message(answer));
   }
 
   orderCollected(orderId: number, productList: string): Promise<Result> {

@@ -170,16 +170,27 @@ describe('row taps', () => {
 });
 
 describe('bottom bar, dialling and sign-out', () => {
-  it('sends all loaded orders on the way after "Evet"', async () => {
+  it.each([
+    [{ result: true, message: 'Siparişler yola çıktı' }, null],
+    [{ result: false, message: 'Bu işlem yalnızca kuryeler içindir' }, 'Bu işlem yalnızca kuryeler içindir'],
+    [
+      { result: false, message: 'İnternet bağlantınızı kontrol edip tekrar deneyin' },
+      'İnternet bağlantınızı kontrol edip tekrar deneyin',
+    ],
+  ])('sends all loaded orders on the way after "Evet": %j shows %j', async (answer, shown) => {
     const api = await openOrderList({
       'order/get_list': list(orderJson({ id: 3, status_code: 'in_vehicle' })),
-      'order/change_status_as_on_the_way': { result: true, message: '' },
+      'order/change_status_as_on_the_way': answer,
     });
     fireEvent.press(screen.getByTestId('home.mass_on_the_way'));
     await flush();
     fireEvent.press(screen.getByTestId('dialog.confirm.yes'));
     await flush();
+    // The list is read again either way; a refusal is shown once the progress dialog is down.
     expect(api.paths()).toEqual(['order/change_status_as_on_the_way', 'order/get_list']);
+    expect(screen.queryByTestId('dialog.progress')).toBeNull();
+    if (shown === null) expect(screen.queryByTestId('dialog.info')).toBeNull();
+    else expect(screen.getByTestId('dialog.info')).toHaveTextContent(shown, { exact: false });
   });
 
   it('tells when the number cannot be dialled', async () => {

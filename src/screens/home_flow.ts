@@ -94,11 +94,14 @@ export async function handleProcessOrder(orderId: number, tracking: HomeTracking
 /** The bottom bar: every loaded order on the way at once. */
 export async function handleMassOnTheWay(tracking: HomeTracking): Promise<void> {
   if ((await UIDialogs.showConfirmDialog(MASS_ON_THE_WAY_QUESTION)) !== true) return;
-  await withProgress(async () => {
+  await withProgress(async (closeProgress) => {
     const store = orders();
-    await store.changeOrderStatusAsOnTheWay();
+    const result = await store.changeOrderStatusAsOnTheWay();
     await store.fetchOrderList();
     tracking.checkForTracking();
+    if (result.success) return;
+    closeProgress();
+    UIDialogs.showInfoDialog(result.message);
   }).catch(logFailure('mass on the way'));
 }
 

@@ -118,10 +118,15 @@ describe('starting and stopping', () => {
     expect(log.filter((line) => line === 'Gönderildi')).toHaveLength(2);
   });
 
-  it('sends 0, 0 before the first position arrives', async () => {
-    const { reports, tracker } = setUp();
+  it('reports nothing before the first position arrives, then the position at the next tick', async () => {
+    const { device, reports, tracker } = setUp();
     tracker.checkForTracking();
     await answers();
+    await elapse(2 * REPORT_INTERVAL_MS);
+    expect(reports).toEqual([]);
+    expect(log).not.toContain('Gönderildi');
+    // 0, 0 is a position a device can give (and then it is reported)
+    device.move(0, 0);
     await elapse(REPORT_INTERVAL_MS);
     expect(reports).toEqual([[0, 0]]);
   });
@@ -130,6 +135,7 @@ describe('starting and stopping', () => {
     const { device, store, reports, tracker } = setUp();
     tracker.checkForTracking();
     await answers();
+    device.move(41, 29);
     await elapse(REPORT_INTERVAL_MS);
     store.onTheWay = false;
     tracker.checkForTracking();
@@ -173,6 +179,7 @@ describe('starting and stopping', () => {
     await answers();
     expect(device.source.watchPosition).toHaveBeenCalledTimes(2);
     expect(device.running()).toHaveLength(1);
+    device.move(41, 29);
     await elapse(REPORT_INTERVAL_MS);
     expect(reports).toHaveLength(1);
   });
@@ -219,20 +226,22 @@ describe('starting and stopping', () => {
 
 describe('reports', () => {
   it('goes on after a failed report and logs "Gönderildi" all the same', async () => {
-    const { report, tracker } = setUp();
+    const { device, report, tracker } = setUp();
     report.mockRejectedValueOnce(new Error('offline'));
     tracker.checkForTracking();
     await answers();
+    device.move(41, 29);
     await elapse(2 * REPORT_INTERVAL_MS);
     expect(report).toHaveBeenCalledTimes(2);
     expect(log.filter((line) => line === 'Gönderildi')).toHaveLength(2);
   });
 
   it('does not wait for a slow report before the next one', async () => {
-    const { report, tracker } = setUp();
+    const { device, report, tracker } = setUp();
     report.mockImplementation(() => new Promise(() => {}));
     tracker.checkForTracking();
     await answers();
+    device.move(41, 29);
     await elapse(3 * REPORT_INTERVAL_MS);
     expect(report).toHaveBeenCalledTimes(3);
   });
@@ -244,9 +253,10 @@ describe('sign-out', () => {
     await freshRun();
     setLogSink((line) => log.push(line));
     jest.useFakeTimers();
-    const { report, tracker } = setUp();
+    const { device, report, tracker } = setUp();
     tracker.checkForTracking();
     await answers();
+    device.move(41, 29);
     jest.spyOn(UIDialogs, 'showConfirmDialog').mockResolvedValue(true);
     jest.spyOn(Router, 'pushNamedAndRemoveAll').mockImplementation(() => {});
     const trackingAtLogOut: boolean[] = [];

@@ -30,6 +30,8 @@ export class PositionTracker implements HomeTracking {
   /** The latest position received; kept when the tracking stops and reused when it starts again. */
   lat = 0;
   lon = 0;
+  /** Whether the device has given a position yet: until then there is nothing to report. */
+  hasPosition = false;
   /** Reporting has been started and not stopped. */
   tracking = false;
 
@@ -102,14 +104,22 @@ export class PositionTracker implements HomeTracking {
 
   private onPosition({ latitude, longitude }: Position): void {
     debugLog(`position: ${latitude}, ${longitude}`);
+    this.hasPosition = true;
     if (latitude === this.lat && longitude === this.lon) return;
     this.lat = latitude;
     this.lon = longitude;
   }
 
-  /** One report; earlier ones may still be on their way. The check may stop the tracking: this report still goes. */
+  /**
+   * One report; earlier ones may still be on their way. The check may stop the tracking: this report
+   * still goes. Before the device's first position nothing goes: 0, 0 is no courier's position.
+   */
   private readonly tick = (): void => {
     this.checkForTracking();
+    if (!this.hasPosition) {
+      debugLog('no position yet: nothing reported');
+      return;
+    }
     void this.report(this.lat, this.lon)
       .catch(logFailure('position report'))
       .finally(() => debugLog('Gönderildi'));

@@ -182,6 +182,9 @@ describe('completing the delivery', () => {
     await press('cash_payment.give');
     await flush();
     expect(flow.done()).toBe(true);
+    expect(openIds()).toEqual(['dialog.info']);
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent('Başarısız', { exact: false });
+    await press('dialog.info.button');
 
     expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
     const [cash] = api.calls;
@@ -201,6 +204,26 @@ describe('completing the delivery', () => {
       .filter((call) => call.path === 'payment/make_payment_cash')
       .map((call) => call.options.headers?.['Idempotency-Key']);
     expect(keys).toEqual([key, key, expect.not.stringMatching(key as string)]);
+  });
+
+  test.each([
+    ['the service refuses', { result: false, message: 'Tutar, siparişin kalan borcunu aşıyor' }],
+    ['there is no network', { result: false, message: 'İnternet bağlantınızı kontrol edip tekrar deneyin' }],
+    ['the answer is no envelope', 'not json'],
+  ])('a cash payment that fails because %s is shown, and the order is read again', async (_case, answer) => {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 7.5 }),
+      'payment/make_payment_cash': answer,
+    });
+    const flow = start(() => handleCompleteForDeliver(state));
+    await press('double_option.option1');
+    await press('cash_payment.take');
+    await flush();
+    expect(flow.done()).toBe(true);
+    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
+    expect(openIds()).toEqual(['dialog.info']);
+    const shown = typeof answer === 'string' ? 'Başarısız' : answer.message;
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent(shown, { exact: false });
   });
 
   test('by card: the refund layout with the amount; the order is read again however the dialog closed', async () => {

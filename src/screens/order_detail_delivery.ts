@@ -3,7 +3,7 @@ import { PaymentAttempt, IDEMPOTENCY_HEADER } from '../models/payment_attempt';
 import { Product } from '../models/product';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
+import { Api, refusalMessage } from '../services/api';
 import { DecimalNumber } from '../services/json_text';
 import { debugLog, logFailure } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
@@ -130,8 +130,8 @@ function cashAttempt(orderId: number): PaymentAttempt {
 }
 
 /**
- * Posts cash taken (type 1) or given back (type 2, sent negative), then reads the order again. The
- * answer is not shown: the refreshed difference tells the outcome.
+ * Posts cash taken (type 1) or given back (type 2, sent negative), then reads the order again. A
+ * refusal (the no-network one included) is shown: the courier must not hand over money on it.
  */
 export async function makeCashPayment(state: OrderDetailState, total: number, type: number): Promise<void> {
   const orderId = orderIdOf(state);
@@ -140,15 +140,24 @@ export async function makeCashPayment(state: OrderDetailState, total: number, ty
   // The same amount against the same known difference is the same payment, sent again: when its
   // first answer was lost but the service booked it, the difference read since differs.
   const key = attempt.keyFor(JSON.stringify([state.order?.priceDiff ?? null, signed]));
-  await withProgress(async () => {
+  await withProgress(async (closeProgress) => {
     const answer = await Api.ajaxPost(
       CASH_PAYMENT_PATH,
       { order_id: orderId, total: new DecimalNumber(signed) },
       { headers: { [IDEMPOTENCY_HEADER]: key } },
     );
     debugLog(`${CASH_PAYMENT_PATH} answer:`, answer);
-    if (isJsonObject(answer) && answer.result === true) attempt.end();
-  }).catch(logFailure('cash payment'));
+    if (isJsonObject(answer) && answer.result === true) {
+      attempt.end();
+      return;
+    }
+    closeProgress();
+    UIDialogs.showInfoDialog(refusalMessage(answer));
+  }).catch((error: unknown) => {
+    // The preferences could not be read: nothing was sent.
+    logFailure('cash payment')(error);
+    UIDialogs.showInfoDialog(refusalMessage(null));
+  });
   await refreshOrder(state);
 }
 

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, type ColorValue, type TextStyl
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
+import { AutofillChoice } from './autofill_choice';
 
 export type DropdownEntry = {
   value: number;
@@ -27,6 +28,8 @@ export type ZUBDropdownProps = {
   activeColor?: ColorValue;
   /** Accepted for callers; not used in drawing. */
   activeList?: unknown;
+  /** The autofill hint of the choice, such as "cc-exp-month": a browser may fill it in. */
+  autoComplete?: string;
   testID?: string;
 };
 
@@ -59,6 +62,7 @@ export function ZUBDropdown({
   fontSize = 14,
   fontWeight = '500',
   textColor = Colors.label,
+  autoComplete,
   testID,
 }: ZUBDropdownProps) {
   const sizing = useConsts();
@@ -89,6 +93,14 @@ export function ZUBDropdown({
       >
         {shownLabel}
       </Text>
+      {autoComplete ? (
+        <AutofillChoice
+          autoComplete={autoComplete}
+          entries={getItems(defaultItem, menuItems)}
+          value={shown}
+          onChoose={onSelected}
+        />
+      ) : null}
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { keyboardTypeFor, ZUBTextField, type ZUBTextFieldProps } from './zub_textfield';
 
@@ -43,11 +44,13 @@ test('the owner holds the text: typing reaches it and its value is shown', () =>
 test('the label takes the hint place in the empty field and floats once focused', () => {
   render(<Owner text="Tutar" hintText="0.00" />);
   const input = screen.getByTestId('auth.field');
-  expect(screen.getByText('Tutar')).toBeOnTheScreen();
+  // Drawn for the eye; the input itself carries the caption for screen readers.
+  const caption = () => screen.getByText('Tutar', { includeHiddenElements: true });
+  expect(caption()).toBeOnTheScreen();
   expect(input.props.placeholder).toBeUndefined();
   fireEvent(input, 'focus');
   expect(input.props.placeholder).toBe('0.00');
-  expect(screen.getByText('Tutar')).toBeOnTheScreen();
+  expect(caption()).toBeOnTheScreen();
 });
 
 test.each([
@@ -59,4 +62,43 @@ test.each([
   ['signedDecimal', 'numbers-and-punctuation'],
 ] as const)('input type %s offers the %s keyboard', (inputType, keyboard) => {
   expect(keyboardTypeFor(inputType)).toBe(keyboard);
+});
+
+test.each([
+  ['number', 'number-pad'],
+  ['decimal', 'decimal-pad'],
+  // A browser's "numeric" pad has no decimal key on iOS: weights and money need the decimal pad.
+  ['signedDecimal', 'decimal-pad'],
+  // A browser's e-mail field would trim what is typed.
+  ['email', 'default'],
+] as const)('in a browser, input type %s offers the %s keyboard', (inputType, keyboard) => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  expect(keyboardTypeFor(inputType)).toBe(keyboard);
+});
+
+test.each([
+  [{ text: 'Tutar', hintText: '0.00' }, 'Tutar'],
+  [{ text: undefined, hintText: 'Ülke kodu olmadan telefon numarası' }, 'Ülke kodu olmadan telefon numarası'],
+])('the input is named by its caption, or by its hint without one: %j', (props, name) => {
+  render(<Owner {...props} />);
+  expect(screen.getByLabelText(name)).toBe(screen.getByTestId('auth.field'));
+  // The drawn caption is not read a second time.
+  if (props.text) expect(screen.queryByText(props.text)).toBeNull();
+});
+
+test('the owner can turn spelling correction off, focus the field at once and select its text on focus', () => {
+  render(<Owner autoCorrect={false} autoFocus selectOnFocus />);
+  expect(screen.getByTestId('auth.field').props).toMatchObject({
+    autoCorrect: false,
+    spellCheck: false,
+    autoFocus: true,
+    selectTextOnFocus: true,
+  });
+});
+
+test('the done key hands the owner the text as it was when the key was pressed', () => {
+  const onSubmit = jest.fn();
+  render(<Owner onSubmit={onSubmit} />);
+  fireEvent(screen.getByTestId('auth.field'), 'submitEditing', { nativeEvent: { text: '8690500000011' } });
+  expect(onSubmit).toHaveBeenCalledWith('8690500000011');
 });

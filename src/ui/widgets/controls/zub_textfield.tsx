@@ -34,8 +34,17 @@ export type ZUBTextFieldProps = {
   /** What the platform's autofill and password manager may put here. */
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
-  /** Run by the keyboard's done key (and Enter), after the keyboard has closed. */
-  onSubmit?: () => void;
+  /** Spelling correction and suggestions; on unless the field is a password. */
+  autoCorrect?: boolean;
+  /** The field takes the focus when it is first shown. */
+  autoFocus?: boolean;
+  /** Focusing the field selects its text, so that typing replaces a prefilled value. */
+  selectOnFocus?: boolean;
+  /**
+   * Run with the field's text by the keyboard's done key (and Enter, which is how a hand-held
+   * barcode scanner ends a code), after the keyboard has closed.
+   */
+  onSubmit?: (text: string) => void;
   testID?: string;
 };
 
@@ -46,7 +55,9 @@ export function keyboardTypeFor(inputType: ZUBInputType): KeyboardTypeOptions {
     case 'decimal':
       return 'decimal-pad';
     case 'signedDecimal':
-      // The iOS decimal pad has no minus key.
+      // The iOS decimal pad has no minus key. A browser's "numeric" pad has no decimal key on iOS
+      // (and no sign key anywhere), so a browser gets the decimal pad.
+      if (Platform.OS === 'web') return 'decimal-pad';
       return Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
     case 'email':
       // A browser's e-mail field trims what is typed; the texts must reach the service as typed.
@@ -75,6 +86,9 @@ export function ZUBTextField({
   maxLines = 0,
   autoComplete,
   textContentType,
+  autoCorrect = !isPassword,
+  autoFocus = false,
+  selectOnFocus = false,
   onSubmit,
   testID,
 }: ZUBTextFieldProps) {
@@ -85,6 +99,8 @@ export function ZUBTextField({
   // While the label rests inside the empty field it takes the hint's place.
   const placeholder = !hasLabel || floating ? hintText : undefined;
   const textSize = sizing.getFontScaleFactor(TEXT_SIZE);
+  // Screen readers and browsers name the input by its caption; the field without one by its hint.
+  const caption = hasLabel ? text : hintText;
 
   return (
     <View
@@ -96,6 +112,7 @@ export function ZUBTextField({
     >
       <TextInput
         testID={testID}
+        accessibilityLabel={caption}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -109,14 +126,17 @@ export function ZUBTextField({
         contextMenuHidden={false}
         autoComplete={autoComplete}
         textContentType={textContentType}
-        autoCorrect={!isPassword}
-        spellCheck={!isPassword}
+        autoCorrect={autoCorrect}
+        spellCheck={autoCorrect}
+        autoFocus={autoFocus}
+        selectTextOnFocus={selectOnFocus}
         autoCapitalize="none"
         returnKeyType="done"
-        // The done key only closes the keyboard (submitBehavior on phones, blurOnSubmit on web).
+        // The done key closes the keyboard (submitBehavior on phones, blurOnSubmit on web), then runs
+        // the owner's action, if any.
         submitBehavior={isMultiline ? undefined : 'blurAndSubmit'}
         blurOnSubmit={!isMultiline}
-        onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
+        onSubmitEditing={onSubmit ? (event) => onSubmit(event?.nativeEvent?.text ?? value) : undefined}
         multiline={isMultiline}
         numberOfLines={isMultiline && maxLines > 0 ? maxLines : undefined}
         allowFontScaling={false}
@@ -127,6 +147,9 @@ export function ZUBTextField({
         <Text
           allowFontScaling={false}
           numberOfLines={1}
+          // The input itself carries the caption; read once, not twice.
+          aria-hidden
+          importantForAccessibility="no"
           style={[
             styles.label,
             { color: labelColor },

@@ -110,3 +110,21 @@ describe('scanning a barcode', () => {
     expect(api.calls).toHaveLength(0);
   });
 });
+
+describe('a hand-held scanner that types the code', () => {
+  it('finds the field focused, and its Enter searches the code it typed', async () => {
+    const api = fakeApi({
+      'product/get_product_by_barcode': { result: true, message: '', data: productJson({ name: 'Süt' }) },
+    });
+    const found = await openDialog();
+    const field = screen.getByTestId('alternative.barcode');
+    expect(field.props).toMatchObject({ autoFocus: true, accessibilityLabel: 'Barkod' });
+    fireEvent.changeText(field, '8690500000011');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: '8690500000011' } });
+    await flush();
+    expect(api.calls).toMatchObject([
+      { path: 'product/get_product_by_barcode', params: { barcode: '8690500000011' } },
+    ]);
+    expect(found()?.name).toBe('Süt');
+  });
+});

@@ -37,7 +37,8 @@ export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogP
     if (product) onFound(product);
   };
 
-  const handleSearch = () => void run(() => lookUp(barcode, false));
+  /** "Ara", and Enter in the field: a hand-held scanner types the code and ends it with Enter. */
+  const handleSearch = (typed = barcode) => void run(() => lookUp(typed, false));
 
   const scanBarcode = () =>
     void run(async () => {
@@ -66,10 +67,14 @@ export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogP
           onChangeText={setBarcode}
           height={50}
           widthPercent={70}
+          // A scanner that types like a keyboard needs the field focused; a new scan replaces the last.
+          autoFocus
+          selectOnFocus
+          onSubmit={handleSearch}
           testID="alternative.barcode"
         />
         <View style={styles.buttons}>
-          <ZUBButton label="Ara" onPress={handleSearch} testID="alternative.search" />
+          <ZUBButton label="Ara" onPress={() => handleSearch()} testID="alternative.search" />
           <ZUBButton label="Barkod Okut" onPress={scanBarcode} testID="alternative.scan" />
         </View>
       </View>

@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cashPaymentResult, PaymentDirection, type PaymentResult } from '../../../models/payment';
+import {
+  cashPaymentResult,
+  INVALID_AMOUNT,
+  PaymentDirection,
+  type PaymentResult,
+} from '../../../models/payment';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
@@ -21,7 +26,12 @@ export type CashPaymentDialogProps = {
 export function CashPaymentDialog({ amountText, close }: CashPaymentDialogProps) {
   const sizing = useConsts();
   const [amount, setAmount] = useState(amountText);
-  const handleComplete = (type: number) => close(cashPaymentResult(amount, type));
+  const handleComplete = (type: number) => {
+    const result = cashPaymentResult(amount, type);
+    // Refused: the dialog stays open with the amount as typed.
+    if (result === null) UIDialogs.showInfoDialog(INVALID_AMOUNT);
+    else close(result);
+  };
   return (
     <View style={styles.body}>
       <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(18) }]}>
@@ -31,6 +41,8 @@ export function CashPaymentDialog({ amountText, close }: CashPaymentDialogProps)
         text="Tutar"
         value={amount}
         onChangeText={setAmount}
+        inputType="decimal"
+        selectOnFocus
         widthPercent={70}
         testID="cash_payment.amount"
       />

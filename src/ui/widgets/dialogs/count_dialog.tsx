@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed, readQuantity } from '../../../models/vocabulary';
 import { useConsts } from '../../helper/consts';
+import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
@@ -25,6 +26,14 @@ export type CountDialogProps = {
   isReturn: boolean;
   onClose: (result: CountResult) => void;
 };
+
+/** Shown when the typed quantity is a number that cannot have been collected. */
+export const INVALID_QUANTITY = 'Geçersiz miktar';
+
+/** Why a picker's typed quantity is refused, or null when it is booked. */
+export function countRefusal(quantity: number): string | null {
+  return quantity < 0 ? INVALID_QUANTITY : null;
+}
 
 /** The field's start text: one decimal for a weight, none for pieces ('.' as the point). */
 export function countStartText(orderCount: number, collected: number, isKg: boolean, isReturn: boolean) {
@@ -51,7 +60,14 @@ export function CountDialog({
   const sizing = useConsts();
   const [text, setText] = useState(() => countStartText(orderCount, collected, isKg, isReturn));
   const captions = countCaptions(exist, isReturn, withContinue);
-  const handleAdd = (next: boolean) => onClose(new CountResult(readQuantity(text), next));
+  const handleAdd = (next: boolean, typed = text) => {
+    const quantity = readQuantity(typed);
+    // Refused: the dialog stays open with the text as typed. A return has limits of its own (the
+    // collected quantity), checked where the return is booked.
+    const refusal = isReturn ? null : countRefusal(quantity);
+    if (refusal !== null) UIDialogs.showInfoDialog(refusal);
+    else onClose(new CountResult(quantity, next));
+  };
   const fontSize = sizing.getFontScaleFactor(15);
   return (
     <View style={styles.body}>
@@ -79,6 +95,11 @@ export function CountDialog({
           inputType={isKg ? 'signedDecimal' : 'number'}
           height={50}
           widthPercent={70}
+          // Ready for the quantity (or a scanner's Enter) as soon as the dialog opens; typing
+          // replaces the start text, and Enter or the done key presses the first button.
+          autoFocus
+          selectOnFocus
+          onSubmit={(typed) => handleAdd(false, typed)}
           testID="count.quantity"
         />
         <View style={[styles.buttons, captions.second ? styles.spread : styles.centred]}>

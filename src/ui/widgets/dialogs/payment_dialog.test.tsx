@@ -132,13 +132,53 @@ describe('card payment', () => {
     expect(outcome.done).toBe(false);
   });
 
-  test('an amount with a decimal comma sends and shows nothing', async () => {
-    const api = fakeApi();
+  test('an amount with a decimal comma is read as Turkish keypads type it', async () => {
+    const api = fakeApi({ 'payment/make_payment_cc': { result: true, message: '' } });
     opened(() => showPaymentDialog(41, '12,50', false));
     await fillCard();
     await press('payment.pay');
+    expect(api.calls.map((call) => call.params.total)).toEqual([12.5]);
+  });
+
+  test.each(['0', '-12.50', '0,00'])(
+    'the amount %j is refused with "Geçersiz tutar": nothing is sent and the form is kept',
+    async (typed) => {
+      const api = fakeApi();
+      const outcome = opened(() => showPaymentDialog(41, '12.50', false));
+      await fillCard();
+      fireEvent.changeText(screen.getByTestId('payment.amount'), typed);
+      await press('payment.pay');
+      expect(api.calls).toHaveLength(0);
+      expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
+      expect(infoText()).toHaveTextContent('Geçersiz tutar', { exact: false });
+      fireEvent.press(screen.getByTestId('dialog.info.button'));
+      expect(screen.getByTestId('payment.amount').props.value).toBe(typed);
+      expect(screen.getByTestId('payment.card_number').props.value).toBe(CARD);
+      expect(outcome.done).toBe(false);
+    },
+  );
+
+  test('an amount that is no number still sends and shows nothing', async () => {
+    const api = fakeApi();
+    opened(() => showPaymentDialog(41, '12.50', false));
+    await fillCard();
+    fireEvent.changeText(screen.getByTestId('payment.amount'), '12.5.0');
+    await press('payment.pay');
     expect(api.calls).toHaveLength(0);
     expect(openIds()).toEqual(['dialog.payment']);
+  });
+
+  test('the card fields carry their autofill hints, without spelling correction; the CVV is hidden', () => {
+    opened(() => showPaymentDialog(41, '12.50', false));
+    const props = (testID: string) => screen.getByTestId(testID).props;
+    expect(props('payment.owner_name')).toMatchObject({ autoComplete: 'cc-name', autoCorrect: false });
+    expect(props('payment.card_number')).toMatchObject({ autoComplete: 'cc-number', autoCorrect: false });
+    expect(props('payment.cvv')).toMatchObject({
+      autoComplete: 'cc-csc',
+      autoCorrect: false,
+      secureTextEntry: true,
+    });
+    expect(props('payment.amount')).toMatchObject({ keyboardType: 'decimal-pad', selectTextOnFocus: true });
   });
 
   test('3-D Secure opens the verification over the dialog with the headers, and reads its end', async () => {
@@ -229,7 +269,13 @@ describe('card refund', () => {
     expect(screen.queryByTestId('payment.card_number')).toBeNull();
     expect(screen.queryByTestId('payment.pay')).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('payment.amount'), '-12.50');
+    fireEvent.changeText(screen.getByTestId('payment.amount'), '0');
+    await press('payment.refund');
+    expect(infoText()).toHaveTextContent('Geçersiz tutar', { exact: false });
+    fireEvent.press(screen.getByTestId('dialog.info.button'));
+    expect(api.calls).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('payment.amount'), '-12,50');
     await press('payment.refund');
     expect(infoText()).toHaveTextContent('İade tutarı fazla', { exact: false });
     fireEvent.press(screen.getByTestId('dialog.info.button'));
@@ -252,7 +298,8 @@ describe('cash payment and the method choice', () => {
     ['cash_payment.give', undefined, new PaymentResult(7.5, 2)],
     ['cash_payment.give', '10', new PaymentResult(10, 2)],
     ['cash_payment.take', '', new PaymentResult(0, 1)],
-    ['cash_payment.take', '7,50', new PaymentResult(0, 1)],
+    ['cash_payment.take', 'abc', new PaymentResult(0, 1)],
+    ['cash_payment.take', '7,50', new PaymentResult(7.5, 1)],
   ])('%s with %j typed gives %s', async (button, typed, result) => {
     const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
     expect(screen.getByText('Nakit Ödeme')).toBeTruthy();
@@ -273,6 +320,25 @@ describe('cash payment and the method choice', () => {
     expect(screen.getByTestId('double_option.option2')).toHaveTextContent('Kredi Kartı', { exact: false });
     await press(testID);
     expect(outcome).toEqual({ done: true, value: answer });
+  });
+
+  test.each([
+    ['cash_payment.take', '0'],
+    ['cash_payment.give', '-5'],
+    ['cash_payment.take', '-0,50'],
+  ])('%s with %j is refused with "Geçersiz tutar" and the dialog keeps the text', async (button, typed) => {
+    const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
+    expect(screen.getByTestId('cash_payment.amount').props).toMatchObject({
+      keyboardType: 'decimal-pad',
+      selectTextOnFocus: true,
+    });
+    fireEvent.changeText(screen.getByTestId('cash_payment.amount'), typed);
+    await press(button);
+    expect(openIds()).toEqual(['dialog.cash_payment', 'dialog.info']);
+    expect(infoText()).toHaveTextContent('Geçersiz tutar', { exact: false });
+    fireEvent.press(screen.getByTestId('dialog.info.button'));
+    expect(screen.getByTestId('cash_payment.amount').props.value).toBe(typed);
+    expect(outcome.done).toBe(false);
   });
 
   test('a tap beside the cash dialog gives no value', async () => {

@@ -55,6 +55,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
       value={amount}
       onChangeText={setAmount}
       inputType="decimal"
+      selectOnFocus
       widthPercent={FIELD_WIDTH}
       testID="payment.amount"
     />
@@ -86,6 +87,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
         text="Kart Üzerindeki İsim"
         value={ownerName}
         onChangeText={setOwnerName}
+        autoComplete="cc-name"
+        autoCorrect={false}
         widthPercent={FIELD_WIDTH}
         testID="payment.owner_name"
       />
@@ -94,6 +97,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
         value={cardNumber}
         onChangeText={setCardNumber}
         inputType="decimal"
+        autoComplete="cc-number"
+        autoCorrect={false}
         widthPercent={FIELD_WIDTH}
         testID="payment.card_number"
       />
@@ -107,6 +112,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
             menuItems={EXPIRY_MONTHS}
             selectedIndex={ccValidMonth}
             onSelected={setCcValidMonth}
+            autoComplete="cc-exp-month"
             widthPercent={15}
             testID="payment.month"
           />
@@ -115,6 +121,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
             menuItems={years}
             selectedIndex={ccValidYear}
             onSelected={setCcValidYear}
+            autoComplete="cc-exp-year"
             widthPercent={20}
             testID="payment.year"
           />
@@ -124,6 +131,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
           value={cvv}
           onChangeText={setCvv}
           inputType="signedDecimal"
+          isPassword
+          autoComplete="cc-csc"
           widthPercent={20}
           testID="payment.cvv"
         />

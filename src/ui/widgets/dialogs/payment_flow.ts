@@ -5,9 +5,12 @@ import { Config, serviceOrigin } from '../../../config';
 import { isJsonObject } from '../../../models/json_reader';
 import {
   cardPaymentBody,
+  INVALID_AMOUNT,
   isOnOrigin,
+  isPayableAmount,
   PaymentDirection,
   PaymentResult,
+  readAmount,
   readThreeDData,
   readVerificationPage,
   refundBody,
@@ -17,8 +20,7 @@ import {
   type CardForm,
 } from '../../../models/payment';
 import { IDEMPOTENCY_HEADER, type PaymentAttempt } from '../../../models/payment_attempt';
-import { parseTypedNumber } from '../../../models/vocabulary';
-import { Api, FAILURE_ENVELOPE } from '../../../services/api';
+import { Api, FAILURE_ENVELOPE, refusalMessage } from '../../../services/api';
 import { debugLog } from '../../../services/log';
 import { UIDialogs } from '../../helper/dialogs';
 import { withProgress } from '../../helper/progress';
@@ -39,21 +41,14 @@ export interface PaymentContext {
   origin?: string;
 }
 
-type Envelope = { result?: unknown; message?: unknown };
-
-function failureEnvelope(): Envelope {
-  return JSON.parse(FAILURE_ENVELOPE) as Envelope;
-}
-
-function messageOf(answer: Envelope): string {
-  return typeof answer.message === 'string' ? answer.message : '';
+function failureEnvelope(): unknown {
+  return JSON.parse(FAILURE_ENVELOPE);
 }
 
 /** True when the service took the request; its refusal, or an answer it cannot read, is shown. */
 function accepted(answer: unknown): boolean {
-  const envelope: Envelope = isJsonObject(answer) ? answer : failureEnvelope();
-  if (envelope.result === true) return true;
-  UIDialogs.showInfoDialog(messageOf(envelope));
+  if (isJsonObject(answer) && answer.result === true) return true;
+  UIDialogs.showInfoDialog(refusalMessage(answer));
   return false;
 }
 
@@ -81,8 +76,12 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
     UIDialogs.showInfoDialog(problem);
     return;
   }
-  const total = parseTypedNumber(form.amount);
+  const total = readAmount(form.amount);
   if (total === null) return;
+  if (!isPayableAmount(total)) {
+    UIDialogs.showInfoDialog(INVALID_AMOUNT);
+    return;
+  }
 
   const answer = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
   // Closed meanwhile (back key): the outcome is read from the order by the caller.
@@ -162,8 +161,13 @@ export function browserOnChanged(address: string, context: VerificationContext):
 
 /** The "İade Yap" button. */
 export async function makeRefund(amountText: string, context: PaymentContext): Promise<void> {
-  const amount = parseTypedNumber(amountText);
+  const amount = readAmount(amountText);
   if (amount === null) return;
+  // The button gives the direction, so a typed sign is ignored; nothing is refunded for zero.
+  if (amount === 0) {
+    UIDialogs.showInfoDialog(INVALID_AMOUNT);
+    return;
+  }
   const answer = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
   if (!context.isOpen() || !accepted(answer)) return;
   context.attempt.end();

@@ -1,0 +1,14 @@
+import type { DropdownEntry } from './zub_dropdown';
+
+export type AutofillChoiceProps = {
+  /** The autofill hint, such as "cc-exp-month". */
+  autoComplete: string;
+  entries: readonly DropdownEntry[];
+  value: number;
+  onChoose: (value: number) => void;
+};
+
+/** Phones have no autofill for a choice list: nothing to draw. */
+export function AutofillChoice(_props: AutofillChoiceProps) {
+  return null;
+}
