@@ -261,6 +261,13 @@ export async function assertNoSecretsInConsole(session: Session, secrets: string
   assert.deepEqual(secretsIn(session.console, [...secrets, token]), []);
 }
 
+/** The demo catalogue's barcodes: EAN-13 of "8690500" and the product's number in five digits. */
+export function barcodeOf(productNumber: number): string {
+  const first12 = `8690500${String(productNumber).padStart(5, '0')}`;
+  const sum = [...first12].reduce((acc, digit, index) => acc + Number(digit) * (index % 2 === 0 ? 1 : 3), 0);
+  return first12 + String((10 - (sum % 10)) % 10);
+}
+
 /** The order list's row of the order with this code. */
 export const orderRow = (page: Page, code: string) =>
   page.locator('[data-testid="home.row"]', { hasText: `#${code}` });

@@ -4,6 +4,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 
 import {
   assertNoSecretsInConsole,
+  barcodeOf,
   byTestId,
   CLIENT_KEY,
   DEMO_PASSWORD,
@@ -25,12 +26,6 @@ import {
 // find products by barcode, add and remove an alternative, and send what was collected.
 
 const COLOURS = { red: 'rgb(244, 67, 54)', yellow: 'rgb(255, 235, 59)', green: 'rgb(76, 175, 80)' };
-/** The demo catalogue's barcodes: EAN-13 of "8690500" and the product's number in five digits. */
-function barcodeOf(productNumber: number): string {
-  const first12 = `8690500${String(productNumber).padStart(5, '0')}`;
-  const sum = [...first12].reduce((acc, digit, index) => acc + Number(digit) * (index % 2 === 0 ? 1 : 3), 0);
-  return first12 + String((10 - (sum % 10)) % 10);
-}
 // Products of the demo catalogue by number: four in the first waiting order, one in no order.
 const MILK = 1;
 const EGGS = 2;

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, type ColorValue, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue, type TextStyle } from 'react-native';
 
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
@@ -78,13 +78,14 @@ export function ZUBDropdown({
     if (picked !== undefined) onSelected(picked);
   };
 
-  return (
+  const width = sizing.getPercentWidth(widthPercent);
+  const frame = (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shownLabel}
       testID={testID}
       onPress={openList}
-      style={[styles.frame, { width: sizing.getPercentWidth(widthPercent), height, borderRadius }]}
+      style={[styles.frame, { width, height, borderRadius }]}
     >
       <Text
         allowFontScaling={false}
@@ -93,15 +94,20 @@ export function ZUBDropdown({
       >
         {shownLabel}
       </Text>
-      {autoComplete ? (
-        <AutofillChoice
-          autoComplete={autoComplete}
-          entries={getItems(defaultItem, menuItems)}
-          value={shown}
-          onChoose={onSelected}
-        />
-      ) : null}
     </Pressable>
+  );
+  if (!autoComplete) return frame;
+  // Beside the frame, not in it: the frame's text stays the chosen entry alone.
+  return (
+    <View style={{ width, height }}>
+      {frame}
+      <AutofillChoice
+        autoComplete={autoComplete}
+        entries={getItems(defaultItem, menuItems)}
+        value={shown}
+        onChoose={onSelected}
+      />
+    </View>
   );
 }
 
