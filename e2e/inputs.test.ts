@@ -26,6 +26,8 @@ import {
 const BEING_PICKED = 'KDK-240104'; // the picker's: 1 kg bananas, 2 kg apples, 1 milk, 1 cheese
 const CARD_AT_DOOR = 'KDK-240110'; // at the address, pay at the door by card
 const BANANAS = 6;
+const CARD = '4100 0000 0000 0019'; // accepted by the reference service
+const OWNER = 'Deneme Kartsahibi';
 
 let service: Service;
 let session: Session;
@@ -76,9 +78,14 @@ describe('typing at the shelf and the door', () => {
     service = await startService();
   });
   afterEach(async () => {
-    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY]);
+    const cardDetails = [CARD, CARD.replace(/ /g, ''), OWNER];
+    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY, ...cardDetails]);
     await session.close();
     await service.stop();
+    assert.deepEqual(
+      cardDetails.filter((detail) => service.log().includes(detail)),
+      [],
+    );
   });
 
   it('a picker: Enter from a scanner searches, the count is typed over its start text, a negative one is refused', async () => {
@@ -234,8 +241,8 @@ describe('typing at the shelf and the door', () => {
     assert.equal(await byTestId(page(), 'payment.month').innerText(), '12');
     assert.equal(await byTestId(page(), 'payment.year').innerText(), String(year));
 
-    await byTestId(page(), 'payment.owner_name').fill('Deneme Kartsahibi');
-    await byTestId(page(), 'payment.card_number').fill('4100 0000 0000 0019');
+    await byTestId(page(), 'payment.owner_name').fill(OWNER);
+    await byTestId(page(), 'payment.card_number').fill(CARD);
     await byTestId(page(), 'payment.cvv').fill('947');
     await byTestId(page(), 'payment.amount').fill('-5');
     await byTestId(page(), 'payment.pay').click();
