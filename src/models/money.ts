@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from './decimal';
 import { formatFixed } from './vocabulary';
 
 // Money travels as doubles in TL; it is settled in kuruş, so every comparison and every amount
@@ -8,10 +9,7 @@ import { formatFixed } from './vocabulary';
  * 12.48, although its double lies a hair below 12.475.
  */
 export function roundKurus(tl: number): number {
-  if (!Number.isFinite(tl)) return tl;
-  // Twelve significant digits drop the binary noise of a product or a sum of prices.
-  const kurus = Math.round(Number((Math.abs(tl) * 100).toPrecision(12)));
-  return kurus === 0 ? 0 : (Math.sign(tl) * kurus) / 100;
+  return roundHalfAwayFromZero(tl, 2);
 }
 
 /** The price difference, rounded to kuruş: ≥ 0 is to be collected, < 0 to be given back. */
@@ -21,5 +19,5 @@ export function priceDifference(priceDiff: number, totalReturned: number): numbe
 
 /** An amount with two decimals after rounding to kuruş; zero is "0.00", never "-0.00". */
 export function formatMoney(tl: number): string {
-  return formatFixed(roundKurus(tl), 2);
+  return formatFixed(tl, 2);
 }

@@ -1,5 +1,6 @@
 // The words the app shares with the operations service: status codes, step types, payment types,
 // alternative preferences, and how numbers are written and read on screen.
+import { cleanQuantity, roundHalfAwayFromZero } from './decimal';
 
 export const OrderStatus = {
   waitingToPrepare: 'waiting_to_prepare',
@@ -95,11 +96,11 @@ export function allowsAlternatives(alternativeType: string | null): boolean {
 // --- Numbers ---
 
 /**
- * A number with a fixed count of decimals: '.' as the point, no grouping, halves away from zero.
- * (toFixed rounds on the exact binary value and takes the larger magnitude on a tie.)
+ * A number with a fixed count of decimals: '.' as the point, no grouping, halves away from zero on
+ * the decimal value (0.35 with one decimal is "0.4").
  */
 export function formatFixed(value: number, digits: number): string {
-  const text = value.toFixed(digits);
+  const text = roundHalfAwayFromZero(value, digits).toFixed(digits);
   // A small negative that rounds to zero is written as zero, never "-0" or "-0.00".
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
@@ -109,6 +110,11 @@ export function formatShortest(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+/** A sum of quantities in its shortest text, without the binary noise of the adding: "6.4", not "6.3999999999999995". */
+export function formatQuantitySum(value: number): string {
+  return formatShortest(cleanQuantity(value));
 }
 
 /** How the log's text forms write a field: a missing value as "null". */

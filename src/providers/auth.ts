@@ -2,6 +2,7 @@ import { isJsonObject, JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
 import { Result } from '../services/result';
+import { WorkOwner } from '../services/order_work';
 import { Shared } from '../services/shared';
 import { ChangeNotifier } from './notifier';
 import { OrderProvider } from './order';
@@ -93,6 +94,12 @@ export class AuthProvider extends ChangeNotifier {
 
   async setNotificationToken(token: string): Promise<void> {
     this.registerNotificationToken(token);
+  }
+
+  /** Whose work the device keeps while the user works on orders; null while the user is not known. */
+  workOwner(): WorkOwner | null {
+    if (this.id === 0 || Api.operationCode === '') return null;
+    return { company: Api.operationCode, userId: this.id };
   }
 
   /** Signs out at once; the order store is emptied too. */

@@ -1,3 +1,4 @@
+import { forgetUnlistedOrderWork } from '../services/order_work';
 import { AuthProvider } from './auth';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
@@ -5,5 +6,14 @@ import { Providers } from './registry';
 /** Registers the app's two state holders, each built on first use and kept for the whole run. */
 export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
-  Providers.register(OrderProvider, () => new OrderProvider());
+  Providers.register(OrderProvider, () => {
+    const orders = new OrderProvider();
+    // The work kept on the device for an order goes once the order has left the user's list.
+    orders.addListReader((list) => {
+      const owner = Providers.get(AuthProvider).workOwner();
+      const listed = new Set(list.flatMap((order) => (order.id === null ? [] : [order.id])));
+      if (owner) void forgetUnlistedOrderWork(owner, listed);
+    });
+    return orders;
+  });
 }

@@ -42,13 +42,27 @@ function readOrderList(answer: Envelope): Order[] | null | string {
 /** The store's current orders, and the one way the app moves an order on. */
 export class OrderProvider extends ChangeNotifier {
   private readonly orders: Order[] = [];
+  private readonly listReaders: ((orders: readonly Order[]) => void)[] = [];
 
   /** A live, read-only view: it shows every later replacement of the list. */
   get orderList(): readonly Order[] {
     return this.orders;
   }
 
+  /**
+   * Tells `reader` of every list that the service gives in full, when the user who asked for it is
+   * still signed in. Gives the function that stops it.
+   */
+  addListReader(reader: (orders: readonly Order[]) => void): () => void {
+    this.listReaders.push(reader);
+    return () => {
+      const index = this.listReaders.indexOf(reader);
+      if (index >= 0) this.listReaders.splice(index, 1);
+    };
+  }
+
   async fetchOrderList(): Promise<Result> {
+    const askedWith = Api.jwtToken;
     const answer = envelope(await Api.ajaxPost('order/get_list', {}));
     debugLog('order/get_list answer:', answer);
     const read = readOrderList(answer);
@@ -58,7 +72,10 @@ export class OrderProvider extends ChangeNotifier {
       this.notifyListeners();
       return new Result(false, '');
     }
-    if (read) this.replaceOrders(read);
+    if (read) {
+      this.replaceOrders(read);
+      if (Api.jwtToken === askedWith) for (const reader of [...this.listReaders]) reader(this.orders);
+    }
     this.notifyListeners();
     return new Result(success(answer), '');
   }

@@ -200,5 +200,8 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     logFailure('order delivered')(error);
     return false;
   });
-  if (sent) state.closeScreen();
+  if (sent) {
+    state.keeper?.finish();
+    state.closeScreen();
+  }
 }

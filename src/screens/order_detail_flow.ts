@@ -1,3 +1,4 @@
+import { cleanQuantity } from '../models/decimal';
 import { isJsonObject } from '../models/json_reader';
 import { Product } from '../models/product';
 import { dial } from '../platform/dialler';
@@ -8,8 +9,10 @@ import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
+import { loadOrderWork, WorkOwner } from '../services/order_work';
 import { handleCompleteForDeliver, showReturnDialog } from './order_detail_delivery';
 import { codeKey, OrderDetailState } from './order_detail_state';
+import { OrderWorkKeeper, showLines } from './order_detail_work';
 
 export const ALL_COLLECTED_QUESTION = 'Tüm ürünler toplandı. Siparişi tamamlamak istiyor musunuz ?';
 export const NOTHING_COLLECTED = 'Siparişteki hiçbir ürün toplanmamış.';
@@ -19,11 +22,13 @@ export const NOT_IN_LIST_QUESTION = 'Bu Ürün Listede Yok. Yeni Ürün Olarak E
 
 const orders = () => Providers.get(OrderProvider);
 
-/** The deferred opening step: the order and the role flags, then the lines. */
+/** The deferred opening step: the order and the role flags, then the lines with the work kept of them. */
 export async function openOrderDetail(state: OrderDetailState): Promise<void> {
-  const isDeliver = Providers.get(AuthProvider).role === UserRole.DELIVER;
-  state.open(orders().getOrder(state.orderId), isDeliver);
-  await getOrderDetail(state);
+  const auth = Providers.get(AuthProvider);
+  state.open(orders().getOrder(state.orderId), auth.role === UserRole.DELIVER);
+  const owner = auth.workOwner();
+  if (!owner) debugLog('order work is not kept: the signed-in user is not known');
+  await getOrderDetail(state, owner);
 }
 
 /** Reads every line of the detail answer, or null when one of them cannot be read. */
@@ -39,15 +44,24 @@ function readLines(data: unknown[]): Product[] | null {
   }
 }
 
-/** Loads the order's lines; a refused or unreadable answer leaves the lines as they were. */
-export async function getOrderDetail(state: OrderDetailState): Promise<void> {
+/**
+ * Loads the order's lines, with the work `owner` kept of them on this device; from then on the work
+ * is kept after every change. A refused or unreadable answer leaves the lines as they were, and the
+ * kept work untouched for the next opening.
+ */
+export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner | null = null): Promise<void> {
+  // Read while the service answers.
+  const kept = owner ? loadOrderWork(owner, state.orderId) : Promise.resolve(null);
   await withProgress(async () => {
     const answer = await Api.ajaxPost(`order/get_detail?order_list_id=${state.orderId}`, {});
     debugLog('order/get_detail answer:', answer);
     if (!isJsonObject(answer) || answer.result !== true) return;
     if (!Array.isArray(answer.data)) return;
     const lines = readLines(answer.data);
-    if (lines) state.update(() => (state.products = lines));
+    if (!lines) return;
+    const work = await kept;
+    showLines(state, lines, work);
+    if (owner) state.keeper = new OrderWorkKeeper(state, owner, work !== null);
   }).catch(logFailure('order detail'));
 }
 
@@ -58,34 +72,43 @@ export async function makePhoneCall(url: string): Promise<void> {
 
 // --- Picking ---
 
-/** Counts one line (or a scanned product) in the count dialog and books the quantity for its code. */
+/**
+ * Counts one line (or a scanned product) in the count dialog and books the quantity for its code.
+ * Tells whether a quantity was booked.
+ */
 export async function showCountDialog(
   state: OrderDetailState,
   product: Product,
   withContinue: boolean,
-): Promise<void> {
+): Promise<boolean> {
   const inList = state.products.some((line) => line.code === product.code);
   const exist = state.hasCollectedEntry(product.code);
+  // The quantity is booked for the code, so the dialog shows what the code's lines order together.
+  const ordered = inList ? state.orderedOfCode(product.code) : product.cartCount;
   const result = await UIDialogs.showCountDialog(
     product.name ?? '',
-    product.cartCount,
+    ordered,
     state.countInPackage(product.code),
     product.isKg,
     withContinue,
     exist,
   );
-  if (!result) return;
+  if (!result) return false;
   state.update(() => {
-    if (!inList) state.products = [...state.products, product];
+    if (!inList) {
+      state.products = [...state.products, product];
+      state.appendedLines.add(product);
+    }
     state.collectedCounts.set(codeKey(product.code), result.quantity);
   });
   if (state.isCompleted()) {
     if ((await UIDialogs.showConfirmDialog(ALL_COLLECTED_QUESTION)) === true) {
       await setAsPrepared(state);
-      return;
+      return true;
     }
   }
   if (result.next) await showAlternativeDialog(state, null);
+  return true;
 }
 
 /** The complete button: the courier's completion, or the picker's. */
@@ -112,8 +135,10 @@ export async function handleCompleteForPrepare(state: OrderDetailState): Promise
 /** Sends every line with its code's booked quantity; closes the screen when the service takes it. */
 export async function setAsPrepared(state: OrderDetailState): Promise<void> {
   const sent = await withProgress(async (closeProgress) => {
-    const list = state.products.map((line) => {
-      line.collectedCount = state.getCollectedCount(line.code);
+    // Each line sends its own share of its code's quantity, never the whole of it.
+    const shares = state.collectedShares();
+    const list = state.products.map((line, index) => {
+      line.collectedCount = shares[index];
       return line.toJson();
     });
     const result = await orders().orderCollected(state.order?.id ?? state.orderId, JSON.stringify(list));
@@ -125,7 +150,10 @@ export async function setAsPrepared(state: OrderDetailState): Promise<void> {
     logFailure('order collected')(error);
     return false;
   });
-  if (sent) state.closeScreen();
+  if (sent) {
+    state.keeper?.finish();
+    state.closeScreen();
+  }
 }
 
 // --- Alternatives and line removal ---
@@ -146,12 +174,17 @@ export async function showAlternativeDialog(state: OrderDetailState, source: Pro
     found.cartCount = source.cartCount;
     found.collectedCount = source.cartCount;
     found.alternativeSourceRowId = source.rowId ?? 0;
-    state.update(() => (state.products = [...state.products, found]));
+    state.update(() => {
+      state.products = [...state.products, found];
+      state.appendedLines.add(found);
+    });
   } else if (!where) {
-    // Not waited for: the flow ends here, the answer starts the count.
+    // Not waited for: the flow ends here, the answer starts the count. Unless the product becomes
+    // a line, the quantity booked for it above goes again.
     void UIDialogs.showConfirmDialog(NOT_IN_LIST_QUESTION)
-      .then((answer) => {
-        if (answer === true) return showCountDialog(state, found, true);
+      .then(async (answer) => {
+        if (answer === true && (await showCountDialog(state, found, true))) return;
+        dropEntryOfNoLine(state, found.code);
       })
       .catch(logFailure('new product'));
   } else {
@@ -162,10 +195,24 @@ export async function showAlternativeDialog(state: OrderDetailState, source: Pro
   }
 }
 
-/** Removes an added line, and with it the booked quantity of its code. */
+/** Drops the quantity booked for a code that no line holds. */
+function dropEntryOfNoLine(state: OrderDetailState, code: string | null): void {
+  if (state.lineWithCode(code) || !state.hasCollectedEntry(code)) return;
+  state.update(() => state.collectedCounts.delete(codeKey(code)));
+}
+
+/**
+ * Removes a line the picker added, and with it its own share of its code's quantity: other lines
+ * of the code keep theirs.
+ */
 export function handleDelete(state: OrderDetailState, product: Product): void {
+  const share = state.lineCollected(product);
   state.update(() => {
     state.products = state.products.filter((line) => line !== product);
-    state.collectedCounts.delete(codeKey(product.code));
+    state.appendedLines.delete(product);
+    const code = codeKey(product.code);
+    const booked = state.collectedCounts.get(code);
+    if (!state.lineWithCode(product.code)) state.collectedCounts.delete(code);
+    else if (booked !== undefined) state.collectedCounts.set(code, cleanQuantity(booked - share));
   });
 }

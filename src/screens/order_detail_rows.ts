@@ -5,7 +5,7 @@ import {
   alternativeLabel,
   detailPaymentLabel,
   formatFixed,
-  formatShortest,
+  formatQuantitySum,
   RowColors,
 } from '../models/vocabulary';
 import { OrderDetailState } from './order_detail_state';
@@ -50,7 +50,7 @@ export interface ProductRow {
   collected: string;
   /** "<returned unit>", or null when nothing is returned. */
   returned: string | null;
-  /** Swipe actions: "Alternatif" and "Sil" (pickers only). */
+  /** Swipe actions: "Alternatif" and "Sil" (pickers only; "Sil" on every line the picker added). */
   offersAlternative: boolean;
   offersDelete: boolean;
 }
@@ -63,7 +63,8 @@ export function isAddedAlternative(product: Product): boolean {
 /** What one line row shows, worked out from the screen state. */
 export function productRow(state: OrderDetailState, product: Product): ProductRow {
   const isDeliver = state.isDeliver;
-  const shownCollected = isDeliver ? product.collectedCount : state.countInPackage(product.code);
+  // A picker sees the line's own share of its code's collected quantity.
+  const shownCollected = isDeliver ? product.collectedCount : state.lineCollected(product);
   const shownReturned = isDeliver ? state.countInPackage(product.code) : 0;
   const added = isAddedAlternative(product);
   const hasAlternative = state.hasAlternative(product.rowId);
@@ -86,7 +87,8 @@ export function productRow(state: OrderDetailState, product: Product): ProductRo
     collected: `(${formatFixed(shownCollected, product.isKg ? 2 : 0)} ${unit})`,
     returned: shownReturned !== 0 ? `<${formatFixed(shownReturned, product.isKg ? 1 : 0)} ${unit}>` : null,
     offersAlternative: !isDeliver && offersAlternative,
-    offersDelete: !isDeliver && added,
+    // A product found by barcode and appended as a new line can go again, like an alternative.
+    offersDelete: !isDeliver && (added || state.appendedLines.has(product)),
   };
 }
 
@@ -100,8 +102,8 @@ export interface CompleteArea {
 /** The quantity rows both roles share. */
 export function quantityRows(state: OrderDetailState): [string, string][] {
   return [
-    ['Sipariş Miktar:', formatShortest(state.getTotalCount())],
-    ['Toplanan Miktar:', formatShortest(state.getTotalCollectedCount())],
+    ['Sipariş Miktar:', formatQuantitySum(state.getTotalCount())],
+    ['Toplanan Miktar:', formatQuantitySum(state.getTotalCollectedCount())],
   ];
 }
 

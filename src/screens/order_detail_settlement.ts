@@ -1,14 +1,19 @@
 // The courier's arithmetic at the door: what the returns are worth, what each line delivers, the
 // price difference and the complete button's caption. Plain functions of the screen's data.
+import { cleanQuantity } from '../models/decimal';
 import { formatMoney, priceDifference, roundKurus } from '../models/money';
 import { Order } from '../models/order';
 import { Product } from '../models/product';
-import { formatShortest } from '../models/vocabulary';
+import { sharesByCode } from '../models/shares';
+import { formatQuantitySum } from '../models/vocabulary';
 
 /** Returned quantities by product code; a line without a code books under "". */
 export type ReturnedCounts = ReadonlyMap<string, number>;
 
-const codeOf = (line: Product) => line.code ?? '';
+/** The part of each line in the quantity returned of its code (see `sharesByCode`), in list order. */
+export function returnedShares(products: readonly Product[], returned: ReturnedCounts): number[] {
+  return sharesByCode(products, returned, (line) => line.collectedCount);
+}
 
 /**
  * The delivered quantity of each line, in list order. A code's return is taken once: from its
@@ -16,18 +21,10 @@ const codeOf = (line: Product) => line.code ?? '';
  * code, and so on; the last line of the code takes whatever is still left.
  */
 export function deliveredCounts(products: readonly Product[], returned: ReturnedCounts): number[] {
-  const left = new Map(returned);
-  const lastLineOfCode = new Map<string, number>();
-  products.forEach((line, index) => lastLineOfCode.set(codeOf(line), index));
-  return products.map((line, index) => {
-    const code = codeOf(line);
-    const wanted = left.get(code) ?? 0;
-    if (wanted === 0) return line.collectedCount;
-    const isLast = lastLineOfCode.get(code) === index;
-    const taken = isLast || wanted < 0 ? wanted : Math.min(wanted, Math.max(line.collectedCount, 0));
-    left.set(code, wanted - taken);
-    return line.collectedCount - taken;
-  });
+  const shares = returnedShares(products, returned);
+  return products.map((line, index) =>
+    shares[index] === 0 ? line.collectedCount : cleanQuantity(line.collectedCount - shares[index]),
+  );
 }
 
 /**
@@ -37,10 +34,8 @@ export function deliveredCounts(products: readonly Product[], returned: Returned
  * it leaves exactly 0, never a half kuruş that would flip between collecting and giving back 0.01.
  */
 export function returnedValue(products: readonly Product[], returned: ReturnedCounts): number {
-  const delivered = deliveredCounts(products, returned);
-  return roundKurus(
-    products.reduce((sum, line, index) => sum + (line.collectedCount - delivered[index]) * line.price, 0),
-  );
+  const shares = returnedShares(products, returned);
+  return roundKurus(products.reduce((sum, line, index) => sum + shares[index] * line.price, 0));
 }
 
 /** The price difference, rounded to kuruş: ≥ 0 to collect ("Alınacak"), < 0 to give back ("Verilecek"). */
@@ -63,9 +58,9 @@ export interface CourierQuantities {
 /** The courier's complete table: quantities, then the difference to collect or to give back. */
 export function courierRows(quantities: CourierQuantities, diff: number): [string, string][] {
   return [
-    ['Sipariş Miktar:', formatShortest(quantities.totalCount)],
-    ['Toplanan Miktar:', formatShortest(quantities.totalCollected)],
-    ['Teslim Miktar:', formatShortest(quantities.totalDelivered)],
+    ['Sipariş Miktar:', formatQuantitySum(quantities.totalCount)],
+    ['Toplanan Miktar:', formatQuantitySum(quantities.totalCollected)],
+    ['Teslim Miktar:', formatQuantitySum(quantities.totalDelivered)],
     [`${diff >= 0 ? 'Alınacak' : 'Verilecek'} Fark Tutar:`, `${amountText(diff)} TL`],
   ];
 }

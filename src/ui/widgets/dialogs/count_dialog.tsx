@@ -30,7 +30,7 @@ export type CountDialogProps = {
 /** Shown when the typed quantity is a number that cannot have been collected. */
 export const INVALID_QUANTITY = 'Geçersiz miktar';
 
-/** Why a picker's typed quantity is refused, or null when it is booked. */
+/** Why a typed count or return is refused, or null when it is booked. */
 export function countRefusal(quantity: number): string | null {
   return quantity < 0 ? INVALID_QUANTITY : null;
 }
@@ -58,13 +58,16 @@ export function CountDialog({
   onClose,
 }: CountDialogProps) {
   const sizing = useConsts();
-  const [text, setText] = useState(() => countStartText(orderCount, collected, isKg, isReturn));
+  const [startText] = useState(() => countStartText(orderCount, collected, isKg, isReturn));
+  const [text, setText] = useState(startText);
   const captions = countCaptions(exist, isReturn, withContinue);
   const handleAdd = (next: boolean, typed = text) => {
-    const quantity = readQuantity(typed);
-    // Refused: the dialog stays open with the text as typed. A return has limits of its own (the
-    // collected quantity), checked where the return is booked.
-    const refusal = isReturn ? null : countRefusal(quantity);
+    // The return field starts rounded to its decimals; left as it is, it returns the whole collected
+    // quantity (0.75 kg starts as "0.8" and returns 0.75).
+    const quantity = isReturn && typed === startText ? collected : readQuantity(typed);
+    // Refused: the dialog stays open with the text as typed. A return's upper limit (the collected
+    // quantity) is checked where the return is booked.
+    const refusal = countRefusal(quantity);
     if (refusal !== null) UIDialogs.showInfoDialog(refusal);
     else onClose(new CountResult(quantity, next));
   };
