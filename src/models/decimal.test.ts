@@ -35,7 +35,11 @@ describe('rounding on the decimal value', () => {
   });
 
   it('quantity and money texts round the same way', () => {
-    expect([formatFixed(0.35, 1), formatFixed(1.45, 1), formatFixed(1.005, 2)]).toEqual(['0.4', '1.5', '1.01']);
+    expect([formatFixed(0.35, 1), formatFixed(1.45, 1), formatFixed(1.005, 2)]).toEqual([
+      '0.4',
+      '1.5',
+      '1.01',
+    ]);
     expect(formatMoney(1.005)).toBe('1.01');
     const weighed = (cartCount: number, isKg: boolean) =>
       new Product(1, 1, 'A', 'A', '', 1, isKg, '', cartCount, 0, 0, 0).getCartCountAsString();

@@ -1,14 +1,23 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent } from '@testing-library/react-native';
+import { fireEvent } from '@testing-library/react-native';
 
 import { signedInRun } from '../../test/app_state';
+import {
+  collected,
+  count,
+  names,
+  openDetail,
+  press,
+  rows,
+  search,
+  swipeAction,
+  tapBeside,
+  typeInto,
+} from '../../test/detail_screen';
 import { detail, lineJson } from '../../test/fixtures/lines';
-import { orderJson, productJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, openOrderList, resetDialogs, screen } from '../../test/render';
+import { productJson } from '../../test/fixtures/orders';
+import { currentRoute, flush, resetDialogs, screen } from '../../test/render';
 import { dial } from '../platform/dialler';
-import { AuthProvider, UserRole } from '../providers/auth';
-import { Providers } from '../providers/registry';
-import { Router } from '../ui/helper/router';
+import { UserRole } from '../providers/auth';
 import { resetToast } from '../ui/widgets/toast';
 
 jest.mock('../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
@@ -26,56 +35,6 @@ const TOMATOES = lineJson({
 const ok = { result: true, message: '' };
 
 let log: string[];
-
-/** The app on the detail screen of order 7 (a picker's by default), after its lines have loaded. */
-async function openDetail(
-  answers: Record<string, unknown>,
-  { role = UserRole.PREPARE, order = {} as Record<string, unknown> } = {},
-) {
-  const api = await openOrderList({
-    'order/get_list': {
-      result: true,
-      message: '',
-      data: [orderJson({ status_code: 'preparing', ...order })],
-    },
-    ...answers,
-  });
-  Providers.get(AuthProvider).role = role;
-  act(() => Router.navigationRef.dispatch(StackActions.push('OrderDetailPage', { orderId: 7 })));
-  await flush();
-  return api;
-}
-
-const rows = () => screen.queryAllByTestId('order_detail.row');
-const names = () => screen.queryAllByTestId('order_detail.row.name').map((node) => node.props.children);
-const collected = () =>
-  screen.queryAllByTestId('order_detail.row.collected').map((node) => node.props.children);
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await flush();
-};
-/** A tap beside the top dialog (closes the dismissible ones without a value). */
-const tapBeside = () => press('dialog.shade');
-const typeInto = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-/** Runs a swipe action itself: the actions behind a closed row take no touches until it slides open. */
-async function swipeAction(testID: string, index = 0) {
-  const action = screen.UNSAFE_getAllByProps({ testID })[index];
-  act(() => action.props.onPress());
-  await flush();
-}
-
-async function count(row: number, quantity: string | null, button = 'count.add') {
-  fireEvent.press(rows()[row]);
-  await flush();
-  if (quantity !== null) typeInto('count.quantity', quantity);
-  await press(button);
-}
-
-async function search(barcode: string) {
-  typeInto('alternative.barcode', barcode);
-  await press('alternative.search');
-}
 
 beforeEach(async () => {
   ({ log } = await signedInRun());

@@ -101,6 +101,45 @@ describe('returns at the door', () => {
     expect(state.totalReturned).toBe(49.9);
   });
 
+  test('the unchanged start text returns exactly the collected quantity', async () => {
+    const kg = collectedLine(1, 'D', 0.75, 49.9, true);
+    const { state } = await courierScreen([kg]);
+    start(() => showReturnDialog(state, kg));
+    expect(screen.getByTestId('count.quantity').props.value).toBe('0.8');
+    await press('count.add');
+    expect(openIds()).toEqual([]);
+    expect(state.returnedCounts.get('D')).toBe(0.75);
+    expect(getTotalDeliveredCount(state)).toBe(0);
+    // Any other text is read as typed: 0.80 is more than was collected.
+    start(() => showReturnDialog(state, kg));
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '0.80');
+    await press('count.add');
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent(
+      'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz',
+      { exact: false },
+    );
+    expect(state.returnedCounts.get('D')).toBe(0.75);
+  });
+
+  test('a negative return is refused with the dialog kept open; what is not a number returns 0', async () => {
+    const line = collectedLine(1, 'A', 2, 10);
+    const { state } = await courierScreen([line]);
+    start(() => showReturnDialog(state, line));
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '-1');
+    await press('count.add');
+    expect(openIds()).toEqual(['dialog.count', 'dialog.info']);
+    expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz miktar', { exact: false });
+    expect(state.returnedCounts.size).toBe(0);
+    await press('dialog.info.button');
+    expect(screen.getByTestId('count.quantity').props.value).toBe('-1');
+
+    fireEvent.changeText(screen.getByTestId('count.quantity'), 'iki');
+    await press('count.add');
+    expect(openIds()).toEqual([]);
+    expect(state.returnedCounts.get('A')).toBe(0);
+    expect(state.totalReturned).toBe(0);
+  });
+
   test('does nothing before the door or for a line with nothing collected', async () => {
     const { state } = await courierScreen([collectedLine(1, 'A', 0, 10)]);
     await showReturnDialog(state, state.products[0]);

@@ -33,6 +33,9 @@ describe('a line row', () => {
     [0, 3, 3, RowColors.green, '3 Adet', '(3 Adet)'],
     [0, 3, 5, RowColors.green, '3 Adet', '(5 Adet)'],
     [0, 3, -1, RowColors.red, '3 Adet', '(-1 Adet)'],
+    // Halves round away from zero on the decimal value.
+    [1, 1.005, 1.005, RowColors.green, '1.01 Kg', '(1.01 Kg)'],
+    [1, 0.345, 0.125, RowColors.yellow, '0.35 Kg', '(0.13 Kg)'],
     [2, 2.5, 2.5, RowColors.green, '3 Adet', '(3 Adet)'],
   ])('is_kg %s, ordered %s, booked %s: %s, %s %s', (isKg, count, booked, colour, ordered, collected) => {
     const product = line({ is_kg: isKg, count });
@@ -182,6 +185,8 @@ describe('counting rules', () => {
   it.each([
     // [ordered, collected, isKg, isReturn, start text]
     [0.75, 0, true, false, '0.8'],
+    [0.35, 0, true, false, '0.4'],
+    [1.45, 0, true, false, '1.5'],
     [2.5, 0, false, false, '3'],
     [3, 0, false, false, '3'],
     [2, 1.25, true, true, '1.3'],
@@ -212,6 +217,23 @@ describe('counting rules', () => {
     ]);
     expect(state.isCompleted()).toBe(false);
     expect(state.getTotalCollectedCount()).toBe(3);
+  });
+
+  it('adds quantities up without binary noise', () => {
+    const lines = [
+      line({ id: 1, product_code: 'A', is_kg: 1, count: 3.3, collected_count: 3.3 }),
+      line({ id: 2, product_code: 'B', is_kg: 1, count: 1.55, collected_count: 1.55 }),
+      line({ id: 3, product_code: 'C', is_kg: 1, count: 1.55, collected_count: 1.55 }),
+    ];
+    // 3.3 + 1.55 + 1.55 is 6.3999999999999995 in doubles.
+    const picker = stateWith(lines, { collected: { A: 3.3, B: 1.55, C: 1.55 } });
+    expect(completeArea(picker).rows).toEqual([
+      ['Sipariş Miktar:', '6.4'],
+      ['Toplanan Miktar:', '6.4'],
+    ]);
+    // 1.3 + 0.65 delivered is 1.9500000000000002.
+    const courier = stateWith(lines.slice(0, 2), { isDeliver: true, returned: { A: 2, B: 0.9 } });
+    expect(completeArea(courier).rows[2]).toEqual(['Teslim Miktar:', '1.95']);
   });
 
   it('an order without lines is complete and has nothing collected', () => {

@@ -106,7 +106,8 @@ export class OrderDetailState extends ChangeNotifier {
 
   /** Every line has at least its ordered quantity booked (true for an order without lines). */
   isCompleted(): boolean {
-    if (this.isDeliver) return this.products.every((line) => this.countInPackage(line.code) >= line.cartCount);
+    if (this.isDeliver)
+      return this.products.every((line) => this.countInPackage(line.code) >= line.cartCount);
     const shares = this.collectedShares();
     return this.products.every((line, index) => shares[index] >= line.cartCount);
   }
