@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../services/log';
 import { useConsts } from '../ui/helper/consts';
+import { fittingFontSize, textWidthEm } from '../ui/helper/text_fit';
 import { Colors } from '../ui/helper/theme';
 import { courierCompleteArea } from './order_detail_delivery';
 import { handleComplete } from './order_detail_flow';
@@ -15,6 +16,59 @@ export function completeArea(state: OrderDetailState): CompleteArea {
   return { rows: quantityRows(state), caption: 'Tamamla' };
 }
 
+const BAND_HEIGHT = 80;
+const TABLE_PADDING = 10;
+const VALUE_GAP = 6;
+const CAPTION_PADDING = 4;
+const LINE_HEIGHT = 1.25;
+/** Below this a row's label gives way (it is cut short) rather than the figures shrink further. */
+const SMALLEST_FONT = 9;
+
+export interface CompleteAreaSizes {
+  /** Of every row of the table, label and value alike. */
+  fontSize: number;
+  lineHeight: number;
+  /** Of the band: 80, or more when the rows need it at a large text scale. */
+  height: number;
+  captionSize: number;
+}
+
+/**
+ * The complete area's sizes: every row of the table fits whole on one line (the figures shrink with
+ * the labels until they fit the table's width), the rows fit the band's height, and the caption fits
+ * the button on at most two lines.
+ */
+export function completeAreaSizes(
+  area: CompleteArea,
+  tableWidth: number,
+  buttonWidth: number,
+  textScale: number,
+): CompleteAreaSizes {
+  const available = tableWidth - 2 * TABLE_PADDING - VALUE_GAP - 2;
+  const widest = Math.max(0, ...area.rows.map(([label, value]) => textWidthEm(label) + textWidthEm(value)));
+  const fontSize = fittingFontSize(widest, available, 14 * textScale, SMALLEST_FONT);
+  const lineHeight = Math.ceil(fontSize * LINE_HEIGHT);
+  const height = Math.max(BAND_HEIGHT, area.rows.length * lineHeight + 8);
+
+  const caption = area.caption ?? '';
+  const captionRoom = buttonWidth - 2 * CAPTION_PADDING - 2;
+  const largestCaption = Math.min(20 * textScale, (height - 8) / LINE_HEIGHT);
+  const oneLine = fittingFontSize(textWidthEm(caption), captionRoom, largestCaption, SMALLEST_FONT);
+  const longestWord = Math.max(0, ...caption.split(' ').map(textWidthEm));
+  const twoLines = fittingFontSize(
+    longestWord,
+    captionRoom,
+    Math.min(largestCaption, (height - 8) / (2 * LINE_HEIGHT)),
+    SMALLEST_FONT,
+  );
+  return {
+    fontSize,
+    lineHeight,
+    height,
+    captionSize: caption.includes(' ') ? Math.max(oneLine, twoLines) : oneLine,
+  };
+}
+
 /** A tap on the quantity table. */
 export function showPaymentHistoryTable(): void {
   debugLog('Payment History');
@@ -25,23 +79,32 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
   const sizing = useConsts();
   const insets = useSafeAreaInsets();
   const area = completeArea(state);
-  const fontSize = sizing.getFontScaleFactor(14);
+  const tableWidth = sizing.getPercentWidth(area.caption === null ? 100 : 65);
+  const buttonWidth = sizing.getPercentWidth(35);
+  const sizes = completeAreaSizes(area, tableWidth, buttonWidth, sizing.getFontScaleFactor(1));
+  const text = { fontSize: sizes.fontSize, lineHeight: sizes.lineHeight };
   return (
     <View style={[styles.band, { paddingBottom: insets.bottom }]} testID="order_detail.complete_area">
       <Pressable
         accessibilityRole="summary"
         onPress={showPaymentHistoryTable}
-        style={[styles.table, { width: sizing.getPercentWidth(area.caption === null ? 100 : 65) }]}
+        style={[styles.table, { width: tableWidth, height: sizes.height }]}
         testID="order_detail.totals_table"
       >
         {area.rows.map(([label, value]) => (
           <View key={label} style={styles.tableRow}>
-            <Text allowFontScaling={false} style={[styles.cell, styles.label, { fontSize }]}>
+            <Text
+              allowFontScaling={false}
+              numberOfLines={1}
+              style={[styles.cell, styles.label, text]}
+              testID="order_detail.complete_label"
+            >
               {label}
             </Text>
             <Text
               allowFontScaling={false}
-              style={[styles.cell, styles.value, { fontSize }]}
+              numberOfLines={1}
+              style={[styles.cell, styles.value, text]}
               testID="order_detail.complete_value"
             >
               {value}
@@ -53,12 +116,16 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
         <Pressable
           accessibilityRole="button"
           onPress={() => void handleComplete(state)}
-          style={[styles.button, { width: sizing.getPercentWidth(35) }]}
+          style={[styles.button, { width: buttonWidth, height: sizes.height }]}
           testID="order_detail.complete"
         >
           <Text
             allowFontScaling={false}
-            style={[styles.caption, { fontSize: sizing.getFontScaleFactor(20) }]}
+            numberOfLines={2}
+            style={[
+              styles.caption,
+              { fontSize: sizes.captionSize, lineHeight: Math.ceil(sizes.captionSize * LINE_HEIGHT) },
+            ]}
           >
             {area.caption}
           </Text>
@@ -71,17 +138,21 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
 const styles = StyleSheet.create({
   band: { flexDirection: 'row', backgroundColor: Colors.primary },
   table: {
-    height: 80,
     backgroundColor: Colors.primary,
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: TABLE_PADDING,
   },
   tableRow: { flexDirection: 'row' },
   cell: { color: Colors.white, fontWeight: '600' },
-  // Columns in the ratio 3.2 : 1.4 of what is left once both texts fit; an amount of four digits
-  // and more never wraps under its label (the label gives way first).
-  label: { flexGrow: 3.2, flexShrink: 1, flexBasis: 'auto', textAlign: 'left' },
-  value: { flexGrow: 1.4, flexShrink: 0, flexBasis: 'auto', textAlign: 'right', paddingLeft: 6 },
-  button: { height: 80, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: Colors.white, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 4 },
+  // Columns in the ratio 3.2 : 1.4 of what is left once both texts fit; the figures never wrap or
+  // are cut (a label that still does not fit is cut short instead).
+  label: { flexGrow: 3.2, flexShrink: 1, flexBasis: 'auto', minWidth: 0, textAlign: 'left' },
+  value: { flexGrow: 1.4, flexShrink: 0, flexBasis: 'auto', textAlign: 'right', paddingLeft: VALUE_GAP },
+  button: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
+  caption: {
+    color: Colors.white,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: CAPTION_PADDING,
+  },
 });
