@@ -13,7 +13,7 @@ import {
   tapBeside,
   typeInto,
 } from '../../test/detail_screen';
-import { detail, lineJson } from '../../test/fixtures/lines';
+import { detail, lineJson, TOMATOES_LINE } from '../../test/fixtures/lines';
 import { productJson } from '../../test/fixtures/orders';
 import { currentRoute, flush, resetDialogs, screen } from '../../test/render';
 import { dial } from '../platform/dialler';
@@ -23,15 +23,7 @@ import { resetToast } from '../ui/widgets/toast';
 jest.mock('../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
 
 const MILK = lineJson({ id: 101, product_code: '8690500000011', product_name: 'Süt', count: 1 });
-const TOMATOES = lineJson({
-  id: 102,
-  product_id: 504,
-  product_code: '8690500000042',
-  product_name: 'Domates',
-  is_kg: 1,
-  count: 1.5,
-  product_image: '',
-});
+const TOMATOES = TOMATOES_LINE;
 const ok = { result: true, message: '' };
 
 let log: string[];

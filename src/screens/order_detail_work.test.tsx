@@ -14,7 +14,7 @@ import {
   pushDetail,
   search,
 } from '../../test/detail_screen';
-import { detail, lineJson } from '../../test/fixtures/lines';
+import { detail, lineJson, TOMATOES_LINE } from '../../test/fixtures/lines';
 import { orderJson, productJson } from '../../test/fixtures/orders';
 import { currentRoute, flush, resetDialogs, screen } from '../../test/render';
 import { Product } from '../models/product';
@@ -36,15 +36,7 @@ const MILK = lineJson({
   count: 2,
   price: '34.50',
 });
-const TOMATOES = lineJson({
-  id: 102,
-  product_id: 504,
-  product_code: '8690500000042',
-  product_name: 'Domates',
-  is_kg: 1,
-  count: 1.5,
-  product_image: '',
-});
+const TOMATOES = TOMATOES_LINE;
 const CHEESE = productJson({ id: 0, product_id: 19, code: '8690500000196', name: 'Kaşar', is_kg: 0 });
 const ok = { result: true, message: '' };
 const listOf = (...orders: Record<string, unknown>[]) => ({ result: true, message: '', data: orders });

@@ -135,6 +135,16 @@ export function decodeOrderWork(text: string): { work: OrderWork; savedAt: numbe
 // --- The store ---
 // Nothing here throws: a storage error is logged, and what is on screen stays as it is.
 
+/** One kept value ("" when there is none), or null when the store failed to read it (logged). */
+async function readKey(key: string): Promise<string | null> {
+  try {
+    return await Shared.getData(key);
+  } catch (error) {
+    debugLog(`order work ${key} not read:`, String(error));
+    return null;
+  }
+}
+
 /** Removes one kept value; a failure is logged. */
 async function removeKey(key: string, why: string): Promise<void> {
   try {
@@ -152,14 +162,8 @@ export async function loadOrderWork(
   now = Date.now(),
 ): Promise<OrderWork | null> {
   const key = orderWorkKey(owner, orderId);
-  let text: string;
-  try {
-    text = await Shared.getData(key);
-  } catch (error) {
-    debugLog(`order work of ${orderId} not read:`, String(error));
-    return null;
-  }
-  if (text === '') return null;
+  const text = await readKey(key);
+  if (text === null || text === '') return null;
   const kept = decodeOrderWork(text);
   if (!kept) {
     await removeKey(key, 'unreadable');
@@ -216,13 +220,8 @@ export async function forgetUnlistedOrderWork(
       // The owner's listed orders are checked for their age when they are opened.
       if (!listed.has(parsed.orderId)) await removeKey(key, 'of an order no longer listed');
     } else {
-      let text: string;
-      try {
-        text = await Shared.getData(key);
-      } catch (error) {
-        debugLog(`order work ${key} not read:`, String(error));
-        continue;
-      }
+      const text = await readKey(key);
+      if (text === null) continue;
       const kept = decodeOrderWork(text);
       if (!kept) await removeKey(key, 'unreadable');
       else if (now - kept.savedAt > ORDER_WORK_MAX_AGE_MS) await removeKey(key, 'unused for a day');
