@@ -7,9 +7,9 @@ import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
+import { loadOrderWork, WorkOwner } from '../services/order_work';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
-import { loadOrderWork, WorkOwner } from '../services/order_work';
 import { handleCompleteForDeliver, showReturnDialog } from './order_detail_delivery';
 import { codeKey, OrderDetailState } from './order_detail_state';
 import { OrderWorkKeeper, showLines } from './order_detail_work';
@@ -132,7 +132,7 @@ export async function handleCompleteForPrepare(state: OrderDetailState): Promise
   if ((await UIDialogs.showConfirmDialog(question)) === true) await setAsPrepared(state);
 }
 
-/** Sends every line with its code's booked quantity; closes the screen when the service takes it. */
+/** Sends every line with its share of its code's quantity; closes the screen when the service takes it. */
 export async function setAsPrepared(state: OrderDetailState): Promise<void> {
   const sent = await withProgress(async (closeProgress) => {
     // Each line sends its own share of its code's quantity, never the whole of it.
