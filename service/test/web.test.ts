@@ -34,6 +34,55 @@ describe('web build', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/../config.ts' })).statusCode, 404);
   });
 
+  it('never serves hidden files, and answers unknown files of the build with 404', async (t) => {
+    const webDir = mkdtempSync(join(tmpdir(), 'zub-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(join(webDir, '.git'), { recursive: true });
+    mkdirSync(join(webDir, '.well-known'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'main-1.js'), 'console.log(1)');
+    const secret = 'TOKEN_SECRET=leaked-secret-value';
+    writeFileSync(join(webDir, '.env'), secret);
+    writeFileSync(join(webDir, '.git', 'config'), secret);
+    writeFileSync(join(webDir, '.well-known', 'secret'), secret);
+    writeFileSync(join(webDir, '_expo', '.env'), secret);
+    const { app } = await build(t, { env: { WEB_DIR: webDir } });
+
+    const hidden = [
+      '/.env',
+      '/%2eenv',
+      '/%2Eenv',
+      '/_expo/../.env',
+      '/_expo/%2e%2e/.env',
+      '/_expo/.env',
+      '/.git/config',
+      '/.git/',
+      '/.git',
+      '/.well-known/secret',
+      '/.env?download=1',
+    ];
+    const unknown = [
+      '/_expo/static/js/web/missing.js',
+      '/_expo/static/missing',
+      '/_expo/',
+      '/assets/missing',
+    ];
+    for (const url of [...hidden, ...unknown]) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const answer = await app.inject({ method, url });
+        assert.equal(answer.statusCode, 404, `${method} ${url}`);
+        assert.doesNotMatch(answer.body, /leaked-secret-value|id="root"|"result"/, `${method} ${url}`);
+      }
+    }
+    // What the build does hold is still served, and screens still get the page.
+    assert.equal(
+      (await app.inject({ method: 'GET', url: '/_expo/static/js/web/main-1.js' })).statusCode,
+      200,
+    );
+    assert.match((await app.inject({ method: 'GET', url: '/orders' })).body, /id="root"/);
+  });
+
   it('compresses answers and files for clients that ask, and caches hashed names for a year', async (t) => {
     const webDir = mkdtempSync(join(tmpdir(), 'zub-web-'));
     t.after(() => rmSync(webDir, { recursive: true, force: true }));

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fail } from '../envelope.ts';
@@ -14,6 +14,24 @@ export function hasHashedName(path: string): boolean {
 }
 
 /**
+ * Whether a path that matched no file may be one of the web app's screens. A file name (with an
+ * extension), a hidden name (a segment starting with a dot, also when percent-encoded) and the
+ * build's own folders are not: they answer 404 rather than the page.
+ */
+export function isScreenPath(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  const segments = decoded.replaceAll('\\', '/').split('/');
+  if (segments.some((segment) => segment.startsWith('.'))) return false;
+  if (segments[1] === '_expo' || segments[1] === 'assets') return false;
+  return !/\.[A-Za-z0-9]+$/.test(decoded);
+}
+
+/**
  * Serves the app's web build from the same origin as the operations, so the app's base URL
  * is simply `<page origin>/operation/`.
  */
@@ -23,21 +41,37 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
   const indexHtml = hasBuild ? readFileSync(indexFile, 'utf8') : null;
   const csp = webContentSecurityPolicy(indexHtml);
 
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+
   if (hasBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      index: false,
-      wildcard: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        res.setHeader('Content-Security-Policy', csp);
-        // Bundles and assets carry a content hash in their names; everything else is checked
-        // each time.
-        res.setHeader(
-          'Cache-Control',
-          hasHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+    await app.register(async (files) => {
+      // A folder of the build (`/_expo/`) or a refused path is not an operation: it gets no
+      // envelope, only a 404 like any other file that is not there.
+      files.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = error.statusCode ?? 500;
+        if (status >= 400 && status < 500) return notFound(reply);
+        request.log.error({ err: error }, 'serving a file failed');
+        return reply.code(500).type('text/plain; charset=utf-8').send('Server error');
+      });
+      await files.register(fastifyStatic, {
+        root: webDir,
+        index: false,
+        wildcard: true,
+        cacheControl: false,
+        // A file or folder whose name starts with a dot (.env, .git) is never part of the build.
+        dotfiles: 'ignore',
+        serveDotFiles: false,
+        setHeaders(reply, path) {
+          reply.header('Content-Security-Policy', csp);
+          // Bundles and assets carry a content hash in their names; everything else is checked
+          // each time.
+          reply.header(
+            'Cache-Control',
+            hasHashedName(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
     });
   }
 
@@ -68,10 +102,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     if (path.startsWith('/operation/') || path === '/operation') {
       return reply.code(request.method === 'POST' ? 200 : 404).send(fail(messages.unknownOperation));
     }
-    const wantsPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path);
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && isScreenPath(path);
     // Screens of the web app have their own paths; a reload of one gets the app again.
     if (wantsPage) return sendIndex(reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return notFound(reply);
   });
 }
