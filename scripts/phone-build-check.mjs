@@ -1,15 +1,19 @@
-// Proves without a device that the phone builds hold together: `expo prebuild` for Android and iOS
+// Proves without a device that the phone builds hold together: `expo-doctor` finds no problem it can
+// see offline (a second copy of a native module above all), `expo prebuild` for Android and iOS
 // succeeds with the native template of the installed Expo SDK (never a newer one from the registry),
 // the generated projects declare exactly the permissions the app uses, with Turkish usage texts, and
-// `expo export` bundles the app for both platforms. Everything is written to temporary folders and
-// removed afterwards; nothing is fetched (EXPO_OFFLINE=1).
+// show the app's icon on its blue as the splash screen, and `expo export` bundles the app for both
+// platforms. Everything is written to temporary folders and removed afterwards; nothing is fetched
+// (EXPO_OFFLINE=1).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { colourShares, readPng } from './png.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const expoDoctor = join(root, 'node_modules', 'expo-doctor', 'build', 'index.js');
 const template = join(root, 'node_modules', 'expo', 'template.tgz');
 
 /** What the app uses on Android; anything else in the app's manifest is a fault. */
@@ -31,6 +35,21 @@ const ANDROID_STRIPPED = [
 ];
 /** The iOS usage texts the app needs: location while in use and the camera, nothing else. */
 const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+/**
+ * A development build's launcher finds the computer's bundler on the local network; its usage text is
+ * removed from every other build by a build phase of the launcher.
+ */
+const IOS_DEV_LAUNCHER_USAGE = 'NSLocalNetworkUsageDescription';
+const IOS_DEV_LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
+/** The splash screen: the app's icon on its blue, never the template's white. */
+const SPLASH_BLUE = '#2196F3';
+const ICON = join(root, 'assets', 'icon', 'icon.png');
+const ICON_COLOURS = [
+  [0x21, 0x96, 0xf3], // blue
+  [0xff, 0xff, 0xff], // the bag
+  [0x4c, 0xaf, 0x50], // the tick
+  [0xfc, 0xd7, 0x29], // the handle
+];
 /** The link schemes the app asks iOS about (dialler, store app): undeclared, iOS answers "cannot open". */
 const IOS_QUERIED_SCHEMES = ['itms-apps', 'tel'];
 
@@ -39,12 +58,19 @@ const check = (ok, problem) => {
   if (!ok) problems.push(problem);
 };
 
-function run(label, args, cwd) {
+function run(label, args, cwd, env = {}) {
   const started = Date.now();
-  const result = spawnSync(process.execPath, [expoCli, ...args], {
+  const result = spawnSync(process.execPath, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEBUG_LOG: '' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_DEBUG_LOG: '',
+      ...env,
+    },
     maxBuffer: 64 * 1024 * 1024,
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
@@ -83,7 +109,8 @@ function templateVersion() {
   return JSON.parse(listing.stdout).version;
 }
 
-function checkAndroid(project) {
+function checkAndroid(project, iconShares) {
+  checkAndroidSplash(project, iconShares);
   const manifest = readFileSync(
     join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     'utf8',
@@ -110,6 +137,81 @@ function checkAndroid(project) {
   );
 }
 
+/** Whether a picture holds the app's icon: its colours in the icon's proportions, at any scale. */
+function showsIcon(file, iconShares) {
+  let shares;
+  try {
+    shares = colourShares(readPng(readFileSync(file)), ICON_COLOURS);
+  } catch (error) {
+    return `${file} cannot be read: ${error.message}`;
+  }
+  const scale = shares[0] / iconShares[0];
+  const alike = shares.every(
+    (share, index) => Math.abs(share - iconShares[index] * scale) <= 0.3 * iconShares[index] * scale,
+  );
+  return scale > 0.2 && alike
+    ? null
+    : `${file} is not the app's icon (colour shares ${shares.map((share) => share.toFixed(3)).join(', ')})`;
+}
+
+function checkAndroidSplash(project, iconShares) {
+  const res = join(project, 'android', 'app', 'src', 'main', 'res');
+  const colours = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+  const background = /<color name="splashscreen_background">([^<]+)<\/color>/.exec(colours)?.[1];
+  check(
+    background?.toUpperCase() === SPLASH_BLUE,
+    `Android splash background is ${background}, expected ${SPLASH_BLUE}`,
+  );
+  const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+  check(
+    /name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles),
+    'Android splash theme does not show splashscreen_logo',
+  );
+  const manifest = readFileSync(
+    join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  check(
+    /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/.test(
+      manifest,
+    ),
+    'Android main activity does not start with the splash theme',
+  );
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const file = join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    const problem = existsSync(file) ? showsIcon(file, iconShares) : `Android has no ${density} splash logo`;
+    check(problem === null, problem);
+  }
+}
+
+function checkIosSplash(project, appFolder, iconShares) {
+  const folder = join(project, 'ios', appFolder);
+  const storyboard = readFileSync(join(folder, 'SplashScreen.storyboard'), 'utf8');
+  check(
+    storyboard.includes('image="SplashScreenLogo"') && storyboard.includes('name="SplashScreenBackground"'),
+    'iOS launch screen does not show the splash logo on the splash background',
+  );
+  const colourFile = join(folder, 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json');
+  const colourSet = existsSync(colourFile) ? JSON.parse(readFileSync(colourFile, 'utf8')) : {};
+  const components = colourSet.colors?.[0]?.color?.components ?? {};
+  const hex = ['red', 'green', 'blue']
+    .map((name) =>
+      Math.round(Number(components[name] ?? 0) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase();
+  check(`#${hex}` === SPLASH_BLUE, `iOS splash background is #${hex}, expected ${SPLASH_BLUE}`);
+  const images = join(folder, 'Images.xcassets', 'SplashScreenLogo.imageset');
+  const names = existsSync(images) ? readdirSync(images).filter((name) => name.endsWith('.png')) : [];
+  check(names.length > 0, 'iOS has no splash logo');
+  for (const name of names) {
+    const problem = showsIcon(join(images, name), iconShares);
+    check(problem === null, problem);
+  }
+}
+
 function plistStrings(plist) {
   const values = {};
   for (const match of plist.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g))
@@ -117,7 +219,7 @@ function plistStrings(plist) {
   return values;
 }
 
-function checkIos(project) {
+function checkIos(project, iconShares) {
   const appFolder = readdirSync(join(project, 'ios')).find((name) =>
     existsSync(join(project, 'ios', name, 'Info.plist')),
   );
@@ -126,8 +228,19 @@ function checkIos(project) {
     return;
   }
   const plist = readFileSync(join(project, 'ios', appFolder, 'Info.plist'), 'utf8');
+  checkIosSplash(project, appFolder, iconShares);
   const strings = plistStrings(plist);
-  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((match) => match[1]);
+  const projectFile = readdirSync(join(project, 'ios'))
+    .filter((name) => name.endsWith('.xcodeproj'))
+    .map((name) => readFileSync(join(project, 'ios', name, 'project.pbxproj'), 'utf8'))
+    .join('\n');
+  // The development launcher's own text leaves every build but the development build.
+  const devLauncherOnly =
+    /Expo Dev Launcher/.test(strings[IOS_DEV_LAUNCHER_USAGE] ?? '') &&
+    projectFile.includes(IOS_DEV_LAUNCHER_STRIP_PHASE);
+  const usageKeys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)]
+    .map((match) => match[1])
+    .filter((key) => !(key === IOS_DEV_LAUNCHER_USAGE && devLauncherOnly));
   check(
     JSON.stringify([...usageKeys].sort()) === JSON.stringify([...IOS_USAGE_KEYS].sort()),
     `iOS usage texts are ${usageKeys.join(', ')}; expected ${IOS_USAGE_KEYS.join(', ')}`,
@@ -159,6 +272,20 @@ function checkIos(project) {
   );
 }
 
+/** The build profiles README names: only the development build carries the development launcher. */
+function checkBuildProfiles() {
+  const profiles = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build ?? {};
+  check(
+    JSON.stringify(Object.keys(profiles).sort()) === JSON.stringify(['development', 'preview', 'production']),
+    `eas.json profiles are ${Object.keys(profiles).join(', ')}; expected development, preview, production`,
+  );
+  for (const [name, profile] of Object.entries(profiles))
+    check(
+      (profile.developmentClient === true) === (name === 'development'),
+      `eas.json profile ${name} ${name === 'development' ? 'is not' : 'is'} a development build`,
+    );
+}
+
 function checkBundles(outDir) {
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
   for (const platform of ['android', 'ios']) {
@@ -181,23 +308,28 @@ try {
     `the native template is for SDK ${templateMajor}, the project is on ${expoMajor}`,
   );
 
+  checkBuildProfiles();
+  // Offline, the checks that need Expo's servers report a network error; those alone do not fail.
+  run('expo-doctor', [expoDoctor, root], root, { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' });
+
   const project = join(work, 'project');
   copyProject(project);
   const prebuild = run(
     'prebuild (android, ios)',
-    ['prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template],
+    [expoCli, 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template],
     project,
   );
   // Prebuild warns ("» ...") when a setting cannot take effect, for one a module it needs is missing.
   for (const line of prebuild.split('\n'))
     check(!line.trim().startsWith('»'), `prebuild warned: ${line.trim()}`);
-  checkAndroid(project);
-  checkIos(project);
+  const iconShares = colourShares(readPng(readFileSync(ICON)), ICON_COLOURS);
+  checkAndroid(project, iconShares);
+  checkIos(project, iconShares);
 
   const bundles = join(work, 'export');
   run(
     'export (android, ios)',
-    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles],
+    [expoCli, 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', bundles],
     project,
   );
   checkBundles(bundles);
@@ -209,4 +341,6 @@ if (problems.length > 0) {
   console.error(`phone build check failed:\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log('phone build check passed: prebuild and bundles for android and ios');
+console.log(
+  'phone build check passed: expo-doctor, prebuild with splash screens, and bundles for android and ios',
+);
