@@ -19,6 +19,7 @@ import {
 import { fail } from './envelope.ts';
 import { createLogger, redactSecrets } from './log.ts';
 import { messages } from './messages.ts';
+import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
@@ -199,6 +200,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     encodings: ['br', 'gzip'],
     removeContentLengthHeader: true,
   });
+
+  if (config.docs) await registerApiReference(app);
 
   await app.register(
     async (operations) => {

@@ -36,6 +36,8 @@ export interface Config {
   /** PostgreSQL connection URL; SQLite in `dataDir` when null */
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** the API reference at /docs */
+  docs: boolean;
 }
 
 export class ConfigError extends Error {
@@ -64,6 +66,14 @@ function parseBoolean(name: string, raw: string | undefined, fallback: boolean):
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** A feature switch: on/off, or true/false like the other settings. */
+function parseSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback;
+  if (/^(on|1|true|yes)$/i.test(raw)) return true;
+  if (/^(off|0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
 function parseOrigin(raw: string | undefined): string | null {
@@ -162,5 +172,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), true),
     databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL')),
     databasePoolSize: parsePoolSize(value(env, 'DATABASE_POOL_SIZE')),
+    docs: parseSwitch('DOCS', value(env, 'DOCS'), true),
   };
 }

@@ -1,0 +1,179 @@
+import fastifySwagger from '@fastify/swagger';
+import fastifySwaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import {
+  commonRefusals,
+  demoCredentials,
+  operationDocs,
+  sessionRefusals,
+  tags,
+  type OperationDoc,
+} from './operations.ts';
+
+export const DOCS_PREFIX = '/docs';
+
+const overview = `Every operation is \`POST /operation/<area>/<action>\` with a JSON object body that carries
+\`public_key\` (the client key) and \`operation_code\` (the company code), and
+\`Authorization: Bearer <access token>\` once signed in (\`user/login\` answers the token).
+
+Every answer has status 200 and is the envelope \`{result, message, data?}\`: \`result\` true with
+\`data\` on success; on a refusal \`result\` false and \`message\` a Turkish text for the user, which
+the app shows as it is. Unknown body members are dropped. The examples use the demo data
+(company \`DEMO\`, \`courier@demo.test\`, password \`demo1234\`, the built-in client key).`;
+
+/** The route's key in the documentation: `METHOD url`. */
+export function routeKey(method: string, url: string): string {
+  return `${method} ${url}`;
+}
+
+function envelopeExamples(doc: OperationDoc): Record<string, { summary: string; value: unknown }> {
+  const refusals = [
+    ...(doc.refusals ?? []),
+    ...(doc.access === 'signed-in' ? sessionRefusals : []),
+    ...commonRefusals,
+  ];
+  return {
+    ok: { summary: 'Success', value: { result: true, message: doc.answer?.message ?? '', ...doc.answer } },
+    ...Object.fromEntries(
+      [...new Set(refusals)].map((message, index) => [
+        `refusal${index + 1}`,
+        { summary: message, value: { result: false, message } },
+      ]),
+    ),
+  };
+}
+
+/** The route's schemas with what the reference adds: texts, access, examples. */
+function documented(schema: FastifySchema | undefined, doc: OperationDoc): FastifySchema {
+  const given = (schema ?? {}) as Record<string, any>;
+  const result: Record<string, any> = {
+    ...given,
+    summary: doc.summary,
+    ...(doc.description ? { description: doc.description } : {}),
+    tags: [doc.tag],
+    security: doc.access === 'signed-in' ? [{ bearer: [] }] : doc.access === 'ticket' ? [{ ticket: [] }] : [],
+  };
+  if (given.body && doc.body) {
+    result.body = {
+      ...given.body,
+      'x-examples': { demo: { summary: 'With the demo data', value: { ...demoCredentials, ...doc.body } } },
+    };
+  }
+  if (given.body && doc.form) {
+    result.consumes = ['application/x-www-form-urlencoded'];
+    result.body = { ...given.body, 'x-examples': { demo: { summary: 'The form', value: doc.form } } };
+  }
+  if (doc.idempotencyKey) {
+    result.headers = {
+      type: 'object',
+      properties: {
+        'idempotency-key': {
+          type: 'string',
+          pattern: '^[A-Za-z0-9._:-]{1,128}$',
+          description:
+            'One per payment attempt: the same key on the same order answers as the first time and books nothing new.',
+        },
+      },
+    };
+  }
+  const answer = given.response?.[200];
+  if (answer && !doc.produces) {
+    result.response = {
+      200: {
+        ...answer,
+        'x-response-description': 'The envelope: a success, or a refusal with its text',
+        'x-examples': envelopeExamples(doc),
+      },
+    };
+  } else if (doc.produces) {
+    const refusals = doc.refusals?.length
+      ? {
+          401: {
+            description: 'No valid ticket: the envelope',
+            content: {
+              'application/json': {
+                schema: {
+                  type: 'object',
+                  properties: { result: { type: 'boolean' }, message: { type: 'string' } },
+                },
+                example: { result: false, message: doc.refusals[0] },
+              },
+            },
+          },
+        }
+      : {};
+    result.response = {
+      200: {
+        description: doc.produces.description,
+        content: { [doc.produces.type]: { schema: { type: 'string' } } },
+      },
+      ...refusals,
+    };
+  }
+  return result as FastifySchema;
+}
+
+/** The web build and the reference's own pages are not part of the API. */
+const isWebRoute = (url: string) => url === '/' || url === '/*' || url.startsWith(DOCS_PREFIX);
+
+/**
+ * Every route as registered, method by method: what the reference must cover. Kept per app, from
+ * the moment the reference is registered (before the routes).
+ */
+const registered = new WeakMap<FastifyInstance, string[]>();
+
+export function registeredRoutes(app: FastifyInstance): string[] {
+  return registered.get(app) ?? [];
+}
+
+/**
+ * The OpenAPI document of the operations, built from the routes' TypeBox schemas, at
+ * `/docs/json` with the reference pages at `/docs`. Register before the routes.
+ */
+export async function registerApiReference(app: FastifyInstance): Promise<void> {
+  const routes: string[] = [];
+  registered.set(app, routes);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routes.push(routeKey(method, route.url));
+  });
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'ZUB operations service', version: '1.0.0', description: overview },
+      tags: Object.entries(tags).map(([name, description]) => ({ name, description })),
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
+          ticket: { type: 'apiKey', in: 'query', name: 'ticket' },
+        },
+      },
+    },
+    transform({ schema, url, route }) {
+      const method = [route.method].flat()[0] ?? 'GET';
+      const doc = operationDocs[routeKey(method, route.url)];
+      if (doc) return { schema: documented(schema, doc), url };
+      return { schema: { ...schema, hide: isWebRoute(route.url) || undefined } as FastifySchema, url };
+    },
+  });
+  await app.register(fastifySwaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    // The pages' own scripts only (the UI sets a few inline styles); nothing from elsewhere, and plain http keeps working
+    // on a loopback demo (no upgrade-insecure-requests).
+    staticCSP: [
+      "default-src 'self'",
+      "script-src 'self'",
+      "script-src-attr 'none'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'self'",
+    ].join('; '),
+    uiConfig: { docExpansion: 'list', deepLinking: false, validatorUrl: null },
+  });
+}
