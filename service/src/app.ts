@@ -19,6 +19,7 @@ import {
 import { fail } from './envelope.ts';
 import { createLogger, redactSecrets } from './log.ts';
 import { messages } from './messages.ts';
+import { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
@@ -157,6 +158,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   const outbox = new Outbox(repository.outbox, options.messageTransport ?? new LogTransport(app.log), now);
   const orders = new OrderService(repository, push, now);
+  const metrics = new Metrics({
+    openStreams: () => sse.count(),
+    ...(repository.poolUse ? { poolUse: () => repository.poolUse!() } : {}),
+  });
   const ctx: AppContext = {
     config,
     repository,
@@ -176,6 +181,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     tickets: new StreamTickets(repository.streamTickets, now),
     limiter: new RateLimiter(repository.attempts, now),
     rateLimits: { ...defaultRateLimits, ...options.rateLimits },
+    metrics,
   };
   ctx.auth.onSessionsEnded = (userId) => {
     repository.auth
@@ -188,6 +194,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   registerSecurityHeaders(app);
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
   // Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
   // answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
   // Clients send plain bodies: no route inflates a compressed one (set before the plugin looks).

@@ -38,6 +38,10 @@ export interface Config {
   databasePoolSize: number;
   /** the API reference at /docs */
   docs: boolean;
+  /** where `GET /metrics` listens, away from the public origin; off when null */
+  metrics: { host: string; port: number } | null;
+  /** how long a stop may wait for the requests in flight */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -113,6 +117,25 @@ function parsePoolSize(raw: string | undefined): number {
   return Number(raw);
 }
 
+function parseMetrics(port: string | undefined, host: string | undefined): Config['metrics'] {
+  if (port === undefined) {
+    if (host !== undefined) throw new ConfigError('METRICS_HOST needs METRICS_PORT');
+    return null;
+  }
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    throw new ConfigError(`METRICS_PORT must be a whole number from 0 to 65535, got "${port}"`);
+  }
+  return { host: host ?? '127.0.0.1', port: Number(port) };
+}
+
+function parseShutdownTimeout(raw: string | undefined): number {
+  if (raw === undefined) return 10_000;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 100 || Number(raw) > 600_000) {
+    throw new ConfigError(`SHUTDOWN_TIMEOUT_MS must be a whole number from 100 to 600000, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 /** Reads the secret from the data folder, or creates it there on the first start. */
 function loadOrCreateTokenSecret(dataDir: string): string {
   const file = join(dataDir, 'token-secret');
@@ -173,5 +196,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL')),
     databasePoolSize: parsePoolSize(value(env, 'DATABASE_POOL_SIZE')),
     docs: parseSwitch('DOCS', value(env, 'DOCS'), true),
+    metrics: parseMetrics(value(env, 'METRICS_PORT'), value(env, 'METRICS_HOST')),
+    shutdownTimeoutMs: parseShutdownTimeout(value(env, 'SHUTDOWN_TIMEOUT_MS')),
   };
 }

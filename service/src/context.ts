@@ -1,6 +1,7 @@
 import type { RateLimiter, RateRule } from './auth/rate-limit.ts';
 import type { AttemptRule } from './repository/types.ts';
 import type { Config } from './config.ts';
+import type { Metrics } from './metrics/metrics.ts';
 import type { SseHub } from './push/sse-hub.ts';
 import type { StreamTickets } from './push/tickets.ts';
 import type { Repository } from './repository/types.ts';
@@ -82,4 +83,5 @@ export interface AppContext {
   tickets: StreamTickets;
   limiter: RateLimiter;
   rateLimits: RateLimits;
+  metrics: Metrics;
 }

@@ -1,7 +1,9 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { listenForMetrics, type MetricsListener } from './metrics/listener.ts';
 
-const SHUTDOWN_GRACE_MS = 10_000;
+/** After the stop's bound, the connections still open are cut; this long after that, we exit anyway. */
+const HARD_EXIT_MS = 2_000;
 
 async function main(): Promise<void> {
   let config: Config;
@@ -19,24 +21,46 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   // One plain line with the real address, for whoever started us on port 0.
   process.stdout.write(`listening on ${address}\n`);
+  let metrics: MetricsListener | undefined;
+  if (config.metrics) {
+    metrics = await listenForMetrics(app.ctx.metrics, config.metrics.host, config.metrics.port, (err) =>
+      app.log.error({ err }, 'metrics failed'),
+    );
+    process.stdout.write(`metrics on ${metrics.origin}/metrics\n`);
+  }
 
+  // A stop takes no new requests and ends the event streams (the app reconnects, to another
+  // instance behind a load balancer), lets the requests in flight finish and closes the database.
+  // Past the bound, the remaining connections are cut and the database is still closed.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    const force = setTimeout(() => {
-      app.log.error('shutdown took too long, exiting');
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    const bound = setTimeout(() => {
+      app.log.error(
+        { timeoutMs: config.shutdownTimeoutMs },
+        'shutdown took too long, closing the open connections',
+      );
+      process.exitCode = 1;
+      app.server.closeAllConnections();
+      setTimeout(() => process.exit(1), HARD_EXIT_MS).unref();
+    }, config.shutdownTimeoutMs);
+    bound.unref();
+    app
+      .close()
+      .then(() => metrics?.close())
+      .then(
+        () => {
+          clearTimeout(bound);
+          app.log.info('stopped');
+          process.exit();
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -28,6 +28,22 @@ describe('settings', () => {
     );
   });
 
+  it('keeps metrics off and the reference on unless told, and reads their settings', () => {
+    const plain = loadConfig({ DATA_DIR: tempDir() });
+    assert.equal(plain.metrics, null);
+    assert.equal(plain.docs, true);
+    assert.equal(plain.shutdownTimeoutMs, 10_000);
+    const set = loadConfig({
+      DATA_DIR: tempDir(),
+      METRICS_PORT: '0',
+      DOCS: 'off',
+      SHUTDOWN_TIMEOUT_MS: '2500',
+    });
+    assert.deepEqual(set.metrics, { host: '127.0.0.1', port: 0 });
+    assert.equal(set.docs, false);
+    assert.equal(set.shutdownTimeoutMs, 2500);
+  });
+
   it('accepts port 0 and a bare public origin', () => {
     const config = loadConfig({ DATA_DIR: tempDir(), PORT: '0', PUBLIC_ORIGIN: 'https://ops.example.test/' });
     assert.equal(config.port, 0);
@@ -48,6 +64,10 @@ describe('settings', () => {
     ['a database URL without a database', { DATABASE_URL: 'postgres://zub:s3cret-pw@db:5432/' }],
     ['a database URL that is no URL', { DATABASE_URL: 'zub:s3cret-pw@db' }],
     ['a pool size of 0', { DATABASE_POOL_SIZE: '0' }],
+    ['a docs switch that is neither on nor off', { DOCS: 'maybe' }],
+    ['a metrics port out of range', { METRICS_PORT: '70000' }],
+    ['a metrics address without its port', { METRICS_HOST: '0.0.0.0' }],
+    ['a shutdown bound below 100 ms', { SHUTDOWN_TIMEOUT_MS: '10' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {

@@ -111,12 +111,13 @@ export class SseHub implements PushSender {
     }
   }
 
+  /** Ends every stream, as when the instance stops: the app reconnects, to any instance. */
   close(): void {
     clearInterval(this.keepAlive);
     for (const entry of this.stores.values()) {
       for (const stream of entry.streams) {
         clearTimeout(stream.closeTimer);
-        stream.response.end();
+        stream.response.end(': reconnect\n\n');
       }
       entry.subscribed.then((stop) => stop()).catch(() => {});
     }

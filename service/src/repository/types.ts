@@ -400,7 +400,20 @@ export interface Repository {
   /** Demo and fixture data, loaded only into an empty database. */
   importData(data: ImportData): Promise<boolean>;
   events: StoreEvents;
+  /** How busy the connection pool is, on an engine that has one (for the metrics). */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  /** the most connections the pool opens */
+  size: number;
+  /** connections open now */
+  total: number;
+  /** open and free */
+  idle: number;
+  /** queries waiting for a connection */
+  waiting: number;
 }
 
 export interface ImportData {

@@ -41,9 +41,12 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       const { operation_code, email, password } = request.body;
       const answer = await ctx.auth.login(operation_code, email, password, request.ip);
       if (answer === 'limited') {
+        ctx.metrics.signInRefused('limited');
         request.log.warn({ route: request.routeOptions.url }, 'sign-in attempts limited');
         return fail(messages.tooManyAttempts);
       }
+      if (answer.message === messages.wrongCredentials) ctx.metrics.signInRefused('wrong_credentials');
+      else if (answer.message === messages.unknownCompany) ctx.metrics.signInRefused('unknown_company');
       return answer;
     },
   );

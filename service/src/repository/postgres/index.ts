@@ -38,6 +38,12 @@ export async function createPostgresRepository(
     streamTickets: postgresStreamTickets(pool),
     importData: postgresImport(pool),
     events,
+    poolUse: () => ({
+      size: options.poolSize,
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     async close() {
       await events.close();
       await pool.end();
