@@ -47,6 +47,10 @@ async function main(): Promise<void> {
       setTimeout(() => process.exit(1), HARD_EXIT_MS).unref();
     }, config.shutdownTimeoutMs);
     bound.unref();
+    // The server closes the idle keep-alive connections when it stops listening; a connection whose
+    // request was in flight becomes idle later and would otherwise hold the stop for its keep-alive time.
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweep.unref();
     app
       .close()
       .then(() => metrics?.close())
