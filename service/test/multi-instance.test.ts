@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { loadMigrations } from '../src/db/migrations.ts';
 import { TEST_CARDS } from '../src/domain/cards.ts';
@@ -14,6 +16,7 @@ import {
   users,
   type TestApp,
 } from './helper.ts';
+import { deployDir, findNginx, startNginx } from './nginx.ts';
 import { createTestDatabase, dropTestDatabase } from './pg-databases.ts';
 
 const WRONG = 'E-posta adresi veya şifre hatalı';
@@ -300,3 +303,116 @@ describe(
     });
   },
 );
+
+const nginx = findNginx();
+const inCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
+
+describe(
+  'several instances behind nginx',
+  {
+    skip:
+      testEngine !== 'postgres'
+        ? 'PostgreSQL only'
+        : !nginx && !inCi && 'no nginx (apt-get install -y nginx, or set NGINX_BIN); a failure in CI',
+  },
+  () => {
+    it('balances round robin without stickiness and brings a change to a stream opened through it', async (t) => {
+      assert.ok(nginx, 'nginx is installed (CI installs it)');
+      const first = await build(t, { env: { TRUST_PROXY: 'true' } });
+      const second = await build(t, { databaseUrl: first.databaseUrl, env: { TRUST_PROXY: 'true' } });
+      const [a, b] = [await listening(first), await listening(second)];
+      const proxy = await startNginx(t, nginx, [a.origin, b.origin]);
+      const balancer: Instance = {
+        ...a,
+        origin: proxy.origin,
+        call: (...args) => through(proxy.origin, ...args),
+      };
+
+      // Requests of one client, on one connection or not, go to both instances in turn.
+      const picker = await login(balancer, users.picker);
+      for (let index = 0; index < 6; index++) {
+        const answer = await balancer.call('user/token_check', {}, picker, {
+          'x-forwarded-for': '203.0.113.9',
+        });
+        assert.equal(answer.result, true, answer.message);
+      }
+      const served = async (instance: Instance) =>
+        sampleOf(await instance.api.app.ctx.metrics.text(), '/operation/user/token_check');
+      assert.deepEqual([await served(a), await served(b)], [3, 3]);
+      // nginx writes the client's address over what the client claimed.
+      const addresses = [a, b].flatMap((instance) =>
+        instance.api.log
+          .entries()
+          .filter((entry) => entry.msg === 'request')
+          .map((entry) => (entry.req as { remoteAddress?: string }).remoteAddress),
+      );
+      assert.ok(
+        addresses.length >= 6 && addresses.every((address) => address === '127.0.0.1'),
+        String(addresses),
+      );
+
+      // A stream opened through the balancer hears a change made through the other instance.
+      const stream = await openStream(t, balancer, balancer, picker);
+      await stream.until(/: connected/);
+      const holder = a.api.app.ctx.sse.count() === 1 ? a : b;
+      const other = holder === a ? b : a;
+      assert.equal(holder.api.app.ctx.sse.count() + other.api.app.ctx.sse.count(), 1);
+      const changed = await other.call(
+        'order/change_status',
+        { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+        picker,
+      );
+      assert.equal(changed.result, true, changed.message);
+      await stream.until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
+
+      // An instance that stops: its stream ends (the app reconnects), and the balancer sends
+      // everything to the one left.
+      await holder.api.app.close();
+      await stream.end();
+      for (let index = 0; index < 4; index++) {
+        const answer = await balancer.call('user/token_check', {}, picker);
+        assert.equal(answer.result, true, answer.message);
+      }
+      const again = await openStream(t, balancer, balancer, picker);
+      await again.until(/: connected/);
+      assert.equal(other.api.app.ctx.sse.count(), 1);
+      assert.doesNotMatch(proxy.errors(), /\[(emerg|alert|crit)\]/);
+    });
+
+    it('keeps event streams unbuffered and open far beyond the keep-alive comments', () => {
+      const rules = readFileSync(join(deployDir, 'zub-operations-proxy.conf'), 'utf8');
+      const stream = /location = \/operation\/push\/stream \{([^}]*)\}/.exec(rules)?.[1] ?? '';
+      assert.match(stream, /^\s*proxy_buffering off;/m);
+      const timeout = /^\s*proxy_read_timeout (\d+)(s|m|h)?;/m.exec(stream);
+      const seconds =
+        Number(timeout?.[1]) * { s: 1, m: 60, h: 3600 }[(timeout?.[2] ?? 's') as 's' | 'm' | 'h'];
+      assert.ok(seconds >= 10 * 25, `read time-out ${seconds} s`);
+      const upstream = readFileSync(join(deployDir, 'zub-operations-upstream.conf'), 'utf8');
+      assert.doesNotMatch(upstream.replace(/#.*$/gm, ''), /\b(ip_hash|hash|sticky|least_conn|random)\b/);
+    });
+  },
+);
+
+/** An operation sent to the balancer. */
+async function through(
+  origin: string,
+  path: string,
+  body: Record<string, unknown> = {},
+  token = '',
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(`${origin}/operation/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+    body: JSON.stringify({ ...body, public_key: CLIENT_KEY, operation_code: DEMO_COMPANY_CODE }),
+  });
+  return response.json();
+}
+
+/** How many answers an instance's metrics count for a route. */
+function sampleOf(text: string, route: string): number {
+  const line = text
+    .split('\n')
+    .find((entry) => entry.startsWith('zub_http_requests_total{') && entry.includes(`route="${route}"`));
+  return line ? Number(line.split(' ').pop()) : 0;
+}
