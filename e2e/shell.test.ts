@@ -266,6 +266,8 @@ describe('the shell', () => {
     await boot.waitFor();
     assert.match(await boot.innerText(), /ZUB Operasyon/);
     assert.equal(await boot.getAttribute('role'), 'progressbar');
+    // The page is Turkish: screen readers and the browser's spelling and hyphenation follow it.
+    assert.equal(await page.locator('html').getAttribute('lang'), 'tr');
     assert.equal(await backgroundAt(page, 4, 4), BLUE);
     await screenshot(page, 'loading');
 

@@ -286,6 +286,19 @@ function checkBuildProfiles() {
     );
 }
 
+/**
+ * `expo start` rewrites tsconfig.json when it names a file that is not there (an `expo-env.d.ts`
+ * that only typed routes generate), and the rewritten file fails the formatter.
+ */
+function checkTsconfig() {
+  const { include = [] } = JSON.parse(readFileSync(join(root, 'tsconfig.json'), 'utf8'));
+  for (const entry of include)
+    check(
+      entry.includes('*') || existsSync(join(root, entry)),
+      `tsconfig.json includes ${entry}, which does not exist`,
+    );
+}
+
 function checkBundles(outDir) {
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
   for (const platform of ['android', 'ios']) {
@@ -309,6 +322,7 @@ try {
   );
 
   checkBuildProfiles();
+  checkTsconfig();
   // Offline, the checks that need Expo's servers report a network error; those alone do not fail.
   run('expo-doctor', [expoDoctor, root], root, { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' });
 
