@@ -102,6 +102,17 @@ async function openStream(t: TestContext, issuer: Instance, opener: Instance, to
   };
 }
 
+/** A picker starts on the waiting order, through the given instance. */
+async function startPreparing(instance: Instance, token: string): Promise<void> {
+  const changed = await instance.call(
+    'order/change_status',
+    { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+    token,
+  );
+  assert.equal(changed.result, true, changed.message);
+}
+const preparingEvent = new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`);
+
 async function login(instance: Instance, email: string): Promise<string> {
   const answer = await instance.call('user/login', { email, password: PASSWORD });
   assert.equal(answer.result, true, answer.message);
@@ -154,13 +165,8 @@ describe(
       // The ticket comes from one instance and opens the stream on the other: no sticky sessions.
       const stream = await openStream(t, a, b, picker);
       await stream.until(/: connected/);
-      const changed = await a.call(
-        'order/change_status',
-        { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
-        picker,
-      );
-      assert.equal(changed.result, true, changed.message);
-      await stream.until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
+      await startPreparing(a, picker);
+      await stream.until(preparingEvent);
 
       // A ticket is spent on whichever instance redeems it first.
       assert.equal((await fetch(`${a.origin}${stream.path}`)).status, 401);
@@ -357,13 +363,8 @@ describe(
       const holder = a.api.app.ctx.sse.count() === 1 ? a : b;
       const other = holder === a ? b : a;
       assert.equal(holder.api.app.ctx.sse.count() + other.api.app.ctx.sse.count(), 1);
-      const changed = await other.call(
-        'order/change_status',
-        { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
-        picker,
-      );
-      assert.equal(changed.result, true, changed.message);
-      await stream.until(new RegExp(`"order_id":${orders.waiting},"status_code":"preparing"`));
+      await startPreparing(other, picker);
+      await stream.until(preparingEvent);
 
       // An instance that stops: its stream ends (the app reconnects), and the balancer sends
       // everything to the one left.

@@ -115,6 +115,30 @@ const lineRefusals = [
   messages.statusChangedMeanwhile,
 ];
 
+/** A one-time code sent to the customer's phone; the answer's message is the code. */
+function customerCode(purpose: string, code: string): OperationDoc {
+  return {
+    summary: `Send the customer a one-time code ${purpose}`,
+    description: 'The message of the answer is the code.',
+    tag: 'user',
+    access: 'signed-in',
+    body: { phone_number: '05550000001' },
+    answer: { message: code },
+    refusals: [messages.invalidPhone, messages.customerNotFound, messages.tooManyAttempts],
+  };
+}
+
+/** One of the service's own HTML pages, reached by its one-time id; `form` for a form post. */
+function page(summary: string, answers: string, form?: Record<string, string>): OperationDoc {
+  return {
+    summary,
+    tag: 'pages',
+    access: 'page',
+    ...(form ? { form } : {}),
+    produces: { type: 'text/html', description: answers },
+  };
+}
+
 /** Keyed by `METHOD url` as the routes are registered. */
 export const operationDocs: Record<string, OperationDoc> = {
   'POST /operation/app/check': {
@@ -160,24 +184,8 @@ export const operationDocs: Record<string, OperationDoc> = {
     answer: {},
     refusals: [messages.pushTokenHeldElsewhere],
   },
-  'POST /operation/user/get_customer_password': {
-    summary: 'Send the customer a one-time code for the delivery',
-    description: 'The message of the answer is the code.',
-    tag: 'user',
-    access: 'signed-in',
-    body: { phone_number: '05550000001' },
-    answer: { message: '750380' },
-    refusals: [messages.invalidPhone, messages.customerNotFound, messages.tooManyAttempts],
-  },
-  'POST /operation/user/get_customer_address_key': {
-    summary: 'Send the customer a one-time code for the address',
-    description: 'The message of the answer is the code.',
-    tag: 'user',
-    access: 'signed-in',
-    body: { phone_number: '05550000001' },
-    answer: { message: '418207' },
-    refusals: [messages.invalidPhone, messages.customerNotFound, messages.tooManyAttempts],
-  },
+  'POST /operation/user/get_customer_password': customerCode('for the delivery', '750380'),
+  'POST /operation/user/get_customer_address_key': customerCode('for the address', '418207'),
   'POST /operation/order/get_list': {
     summary: 'The open orders the caller may see',
     description:
@@ -376,50 +384,36 @@ export const operationDocs: Record<string, OperationDoc> = {
     access: 'page',
     produces: { type: 'image/svg+xml', description: 'the picture; 404 for an unknown product' },
   },
-  'GET /operation/payment/3d/page/:id': {
-    summary: 'The 3-D Secure verification page',
-    tag: 'pages',
-    access: 'page',
-    produces: { type: 'text/html', description: 'the page that approves or declines' },
-  },
-  'POST /operation/payment/3d/acs/:id': {
-    summary: 'The decision of the verification page (a form post)',
-    tag: 'pages',
-    access: 'page',
-    form: { decision: 'approve' },
-    produces: { type: 'text/html', description: 'a redirect (303) to the return address' },
-  },
-  'GET /operation/payment/3d/return/:id': {
-    summary: 'The end of the verification: books the payment',
-    tag: 'pages',
-    access: 'page',
-    produces: { type: 'text/html', description: 'a redirect (303) to success3d or fail3d' },
-  },
-  'GET /operation/payment/3d/success3d/*': {
-    summary: 'The page the app watches for: the payment is booked',
-    tag: 'pages',
-    access: 'page',
-    produces: { type: 'text/html', description: 'the success page' },
-  },
-  'GET /operation/payment/3d/fail3d/*': {
-    summary: 'The page the app watches for: the payment failed (the percent-encoded reason follows)',
-    tag: 'pages',
-    access: 'page',
-    produces: { type: 'text/html', description: 'the failure page' },
-  },
-  'GET /operation/user/reset_password/:token': {
-    summary: 'The page of a password reset link',
-    tag: 'pages',
-    access: 'page',
-    produces: { type: 'text/html', description: 'the form for a new password' },
-  },
-  'POST /operation/user/reset_password/:token': {
-    summary: 'A new password from the reset page (a form post)',
-    tag: 'pages',
-    access: 'page',
-    form: { password: 'yeni-sifre-123', password_repeat: 'yeni-sifre-123' },
-    produces: { type: 'text/html', description: 'the outcome page; every session of the user ends' },
-  },
+  'GET /operation/payment/3d/page/:id': page(
+    'The 3-D Secure verification page',
+    'the page that approves or declines',
+  ),
+  'POST /operation/payment/3d/acs/:id': page(
+    'The decision of the verification page (a form post)',
+    'a redirect (303) to the return address',
+    { decision: 'approve' },
+  ),
+  'GET /operation/payment/3d/return/:id': page(
+    'The end of the verification: books the payment',
+    'a redirect (303) to success3d or fail3d',
+  ),
+  'GET /operation/payment/3d/success3d/*': page(
+    'The page the app watches for: the payment is booked',
+    'the success page',
+  ),
+  'GET /operation/payment/3d/fail3d/*': page(
+    'The page the app watches for: the payment failed (the percent-encoded reason follows)',
+    'the failure page',
+  ),
+  'GET /operation/user/reset_password/:token': page(
+    'The page of a password reset link',
+    'the form for a new password',
+  ),
+  'POST /operation/user/reset_password/:token': page(
+    'A new password from the reset page (a form post)',
+    'the outcome page; every session of the user ends',
+    { password: 'yeni-sifre-123', password_repeat: 'yeni-sifre-123' },
+  ),
 };
 
 /** Refusals any operation may answer: the body, the client key, an unexpected failure. */
