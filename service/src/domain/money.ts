@@ -1,7 +1,21 @@
-/** Money travels as TL (a double) and is kept in kuruş (an integer). */
+const DECIMAL = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/**
+ * Money travels as TL (a double) and is kept in kuruş (an integer). The amount is rounded once,
+ * on its decimal value — the shortest text that reads back as the same double, which is what
+ * the app wrote — to whole kuruş, halves away from zero: 1.005 gives 101, 0.0049999 gives 0.
+ * (Multiplying by 100 first would round the binary noise instead: 1.005 * 100 is 100.4999….)
+ */
 export function toKurus(tl: number): number {
-  // toFixed first so that 0.1 + 0.2 style noise does not tip the rounding.
-  return Math.round(Number((tl * 100).toFixed(4)));
+  if (!Number.isFinite(tl)) throw new RangeError(`not an amount: ${tl}`);
+  const [, whole = '0', fraction = '', exponent = '0'] = DECIMAL.exec(String(Math.abs(tl))) ?? [];
+  const digits = whole + fraction;
+  // Where the kuruş end in `digits`: two places right of the decimal point.
+  const end = whole.length + Number(exponent) + 2;
+  const kept = end <= 0 ? '0' : digits.slice(0, end).padEnd(end, '0');
+  const next = end < 0 ? '0' : (digits[end] ?? '0');
+  const kurus = Number(kept) + (next >= '5' ? 1 : 0);
+  return tl < 0 && kurus !== 0 ? -kurus : kurus;
 }
 
 export function toTl(kurus: number): number {
