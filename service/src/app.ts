@@ -23,6 +23,7 @@ import { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
+import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
 import { PushNotifier } from './push/notifier.ts';
@@ -135,6 +136,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       `demo data loaded into an empty ${repository.engine === 'postgres' ? 'database' : 'data folder'}`,
     );
   }
+  if (originIsGuessed(config)) {
+    app.log.warn(
+      'PUBLIC_ORIGIN is not set and HOST listens on every address: the links handed out name the loopback address; set PUBLIC_ORIGIN to the address clients use',
+    );
+  }
   if (repository.engine === 'postgres' && config.tokenSecretSource === 'data folder') {
     app.log.warn(
       'TOKEN_SECRET is not set: the token secret comes from this data folder; every instance on the same database needs the same TOKEN_SECRET',
@@ -164,6 +170,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const ctx: AppContext = {
     config,
+    origin: serviceOrigin(config, app),
     repository,
     auth: new AuthService(
       repository,
@@ -189,11 +196,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       .then((user) => user && sse.endUser(userId, user.storeId))
       .catch((err: unknown) => app.log.error({ err }, 'ending push streams failed'));
   };
+  ctx.auth.onReminderFailed = (err) => app.log.error({ err }, 'password reminder failed');
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
 
   registerErrorHandling(app);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, config.publicOrigin);
   app.addHook('onResponse', (request, reply, done) => {
     metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
     done();
@@ -237,6 +245,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Open event streams would hold the server open; end them before it closes.
   app.addHook('preClose', async () => sse.close());
+  app.addHook('onClose', async () => ctx.auth.settled());
   app.addHook('onClose', async () => repository.close());
   return app;
 }

@@ -72,6 +72,8 @@ export const defaultRateLimits: RateLimits = {
 /** Everything the routes reach, built once per app. */
 export interface AppContext {
   config: Config;
+  /** origin of the URLs handed out */
+  origin: () => string;
   repository: Repository;
   auth: AuthService;
   orders: OrderService;

@@ -208,6 +208,7 @@ describe(
       await stream.until(/: connected/);
 
       await a.call('user/send_password', { email: users.picker });
+      await first.app.ctx.auth.settled();
       const reset = await fetch(`${a.origin}${new URL(links[0]!).pathname}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

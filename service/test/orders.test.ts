@@ -149,7 +149,7 @@ describe('order detail and catalogue', () => {
         alternative_source_row_id: null,
       },
     );
-    assert.match(kg.product_image, /^http:\/\/localhost(:\d+)?\/operation\/product\/image\/15\.svg$/);
+    assert.match(kg.product_image, /^http:\/\/127\.0\.0\.1:8080\/operation\/product\/image\/15\.svg$/);
     const image = await api.app.inject({ method: 'GET', url: '/operation/product/image/15.svg' });
     assert.equal(image.headers['content-type'], 'image/svg+xml');
     assert.match(image.body, /<svg/);

@@ -106,6 +106,7 @@ describe('push', () => {
     await pickerReceived.until(/: connected/);
     const pickerEnded = ended(pickerStream);
     await api.call('user/send_password', { email: users.picker });
+    await api.app.ctx.auth.settled();
     const path = new URL(links[0]!).pathname;
     const reset = await api.app.inject({
       method: 'POST',

@@ -14,6 +14,7 @@ describe('password reset link', () => {
     const api = await build(t, { build: { messageTransport: transport } });
     const oldToken = await api.login(users.picker);
     await api.call('user/send_password', { email: users.picker });
+    await api.app.ctx.auth.settled();
     assert.equal(links.length, 1);
     const path = new URL(links[0]!).pathname;
 

@@ -37,6 +37,7 @@ describe('the log', () => {
     });
     await api.call('payment/make_payment_cc', { ...card, cc_no: TEST_CARDS.declined }, { token });
     await api.call('user/send_password', { email: users.picker });
+    await api.app.ctx.auth.settled();
 
     const text = api.log.text;
     assert.ok(api.log.lines.length > 10);
@@ -68,6 +69,7 @@ describe('the log', () => {
     };
     const api = await build(t, { build: { messageTransport: transport } });
     await api.call('user/send_password', { email: users.picker });
+    await api.app.ctx.auth.settled();
     const resetPath = new URL(links[0]!).pathname;
     const resetToken = resetPath.split('/').pop()!;
     await api.app.inject({ method: 'GET', url: resetPath });

@@ -44,8 +44,8 @@ const priceDiff = async (api: TestApp, token: string) =>
   )!.price_diff;
 
 describe('3-D Secure', () => {
-  it("hands out pages on the request's own origin and takes the payment once approved", async (t) => {
-    const api = await build(t);
+  it('hands out pages on the public origin and takes the payment once approved', async (t) => {
+    const api = await build(t, { env: { PUBLIC_ORIGIN: 'http://ops.test:8080' } });
     const courier = await api.login(users.courier);
     const response = await api.app.inject({
       method: 'POST',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { signAccessToken } from '../src/auth/jwt.ts';
+import type { MessageTransport } from '../src/services/outbox.ts';
 import { build, CLIENT_KEY, PASSWORD, TOKEN_SECRET, users } from './helper.ts';
 
 describe('app/check', () => {
@@ -223,6 +224,7 @@ describe('password reminder', () => {
     assert.deepEqual(unknown, known);
     assert.deepEqual(unknownCompany, known);
 
+    await app.ctx.auth.settled();
     const outbox = await app.ctx.repository.outbox.list();
     assert.equal(outbox.length, 1);
     assert.equal(outbox[0]!.recipient, users.picker);
@@ -250,7 +252,40 @@ describe('password reminder', () => {
         `${JSON.stringify(operationCode)} ${JSON.stringify(email)}`,
       );
     }
+    await app.ctx.auth.settled();
     assert.equal((await app.ctx.repository.outbox.list()).length, 0);
+  });
+
+  it('answers a known address without waiting for its lookup or its mail, as an unknown one', async (t) => {
+    // The answer's time must not tell whether an account exists: nothing it waits for may
+    // depend on the address. A mail that never leaves shows what the answer waits for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transport: MessageTransport = { deliver: () => held };
+    const { app, call } = await build(t, { build: { messageTransport: transport } });
+    const lookups: string[] = [];
+    const { auth } = app.ctx.repository;
+    const findUserByEmail = auth.findUserByEmail.bind(auth);
+    auth.findUserByEmail = async (companyId, email) => {
+      lookups.push(email);
+      return findUserByEmail(companyId, email);
+    };
+    for (const email of [users.picker, 'nobody@demo.test']) {
+      const answer = await Promise.race([
+        call('user/send_password', { email }),
+        new Promise<'waits'>((resolve) => setTimeout(() => resolve('waits'), 2000)),
+      ]);
+      assert.notEqual(answer, 'waits', `${email}: the answer waits for the mail`);
+      assert.equal(answer !== 'waits' && answer.result, true);
+    }
+    release();
+    await app.ctx.auth.settled();
+    assert.deepEqual(lookups, [users.picker, 'nobody@demo.test']);
+    const outbox = await app.ctx.repository.outbox.list();
+    assert.deepEqual(
+      outbox.map((message) => [message.recipient, message.sentAt !== null]),
+      [[users.picker, true]],
+    );
   });
 });
 

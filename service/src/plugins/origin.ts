@@ -1,11 +1,42 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const WILDCARD_IPV4 = new Set(['0.0.0.0', '']);
+const WILDCARD_IPV6 = new Set(['::', '[::]']);
 
-/** The origin for the URLs handed back to the caller: the configured one, else the request's own. */
-export function originOf(request: FastifyRequest, configured: string | null): string {
-  if (configured) return configured;
-  const host = request.host;
-  const safeHost = HOST.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
+/** The host of a URL that reaches a listening host: a wildcard host is reached on its loopback. */
+function urlHost(host: string): string {
+  if (WILDCARD_IPV4.has(host)) return '127.0.0.1';
+  if (WILDCARD_IPV6.has(host)) return '[::1]';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+/** True when nothing names the origin the service is reached at from outside this machine. */
+export function originIsGuessed(config: Pick<Config, 'publicOrigin' | 'host'>): boolean {
+  return config.publicOrigin === null && (WILDCARD_IPV4.has(config.host) || WILDCARD_IPV6.has(config.host));
+}
+
+/**
+ * The origin of every URL the service hands out (reset links, push streams, 3-D Secure pages,
+ * product images): PUBLIC_ORIGIN, else the address this instance listens on. Never the
+ * request's Host or X-Forwarded-Host: the caller writes those, and a reset link mailed to
+ * someone else's host would hand that host the link.
+ */
+export function serviceOrigin(
+  config: Pick<Config, 'publicOrigin' | 'host' | 'port'>,
+  app: FastifyInstance,
+): () => string {
+  const configured = config.publicOrigin;
+  if (configured) return () => configured;
+  let listening: string | undefined;
+  return () => {
+    if (listening) return listening;
+    const address = app.server.address();
+    if (address && typeof address === 'object') {
+      listening = `http://${urlHost(config.host)}:${address.port}`;
+      return listening;
+    }
+    // Not listening (yet): the configured address.
+    return `http://${urlHost(config.host)}:${config.port}`;
+  };
 }

@@ -24,8 +24,11 @@ export function webContentSecurityPolicy(indexHtml: string | null): string {
 }
 
 /** Headers every answer carries; pages set their own Content-Security-Policy. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: string | null): void {
+  // Served as https: browsers that have seen it once never try plain http for a year.
+  const hsts = publicOrigin?.startsWith('https:') ? 'max-age=31536000' : null;
   app.addHook('onSend', async (_request, reply, payload) => {
+    if (hsts) reply.header('Strict-Transport-Security', hsts);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     // Same origin may frame: the web build shows the 3-D Secure page in an iframe.

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { preferredEncoding } from '../services/answer-text.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
-import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import {
   BarcodeBody,
@@ -18,7 +17,6 @@ import {
 export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const preValidation = requireCaller(ctx.auth);
-  const origin = (request: Parameters<typeof originOf>[0]) => originOf(request, ctx.config.publicOrigin);
 
   app.post(
     '/order/get_list',
@@ -42,7 +40,7 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
     '/order/get_detail',
     { schema: { body: EmptyBody, querystring: OrderQuery, response: { 200: answers.lines } }, preValidation },
     async (request) =>
-      ctx.orders.detail(callerOf(request), Number(request.query.order_list_id), origin(request)),
+      ctx.orders.detail(callerOf(request), Number(request.query.order_list_id), ctx.origin()),
   );
 
   app.post(
@@ -87,7 +85,7 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
   app.post(
     '/product/get_product_by_barcode',
     { schema: { body: BarcodeBody, response: { 200: answers.product } }, preValidation },
-    async (request) => ctx.catalogue.byBarcode(callerOf(request), request.body.barcode, origin(request)),
+    async (request) => ctx.catalogue.byBarcode(callerOf(request), request.body.barcode, ctx.origin()),
   );
 
   app.post(

@@ -4,7 +4,6 @@ import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { AppContext } from '../context.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
-import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import { CardPaymentBody, CashPaymentBody } from '../schemas/requests.ts';
 
@@ -41,7 +40,7 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
       return ctx.payments.card(
         callerOf(request),
         request.body,
-        originOf(request, ctx.config.publicOrigin),
+        ctx.origin(),
         key,
       );
     },

@@ -5,7 +5,6 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
-import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import { PushTicketBody } from '../schemas/requests.ts';
 
@@ -32,7 +31,7 @@ export async function pushRoutes(instance: FastifyInstance, ctx: AppContext): Pr
         storeId: user.storeId,
         sessionExpiresAt: session.expiresAt,
       });
-      const streamUrl = `${originOf(request, ctx.config.publicOrigin)}/operation/push/stream?ticket=${ticket}`;
+      const streamUrl = `${ctx.origin()}/operation/push/stream?ticket=${ticket}`;
       return ok({ ticket, stream_url: streamUrl, expires_in: expiresInS });
     },
   );

@@ -3,7 +3,6 @@ import Type from 'typebox';
 import type { AppContext } from '../context.ts';
 import { messages } from '../messages.ts';
 import { acceptFormBodies } from '../plugins/form-body.ts';
-import { originOf } from '../plugins/origin.ts';
 import { PAGE_CSP } from '../pages/html.ts';
 import { failurePage, successPage, verificationPage } from '../pages/three-d.ts';
 import { threeDPaths } from '../services/payment-service.ts';
@@ -41,7 +40,7 @@ export async function threeDRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return html(
       reply,
       verificationPage({
-        actionUrl: originOf(request, ctx.config.publicOrigin) + threeDPaths.action(id),
+        actionUrl: ctx.origin() + threeDPaths.action(id),
         amountKurus: session.amountKurus,
         brand: session.cardBrand,
         last4: session.cardLast4,

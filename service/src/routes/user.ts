@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import { callerOf, rateLimited, requireCaller } from '../plugins/guards.ts';
-import { originOf } from '../plugins/origin.ts';
 import { answers } from '../schemas/answers.ts';
 import {
   AppCheckBody,
@@ -70,7 +69,7 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
       ctx.auth.sendPassword(
         request.body.operation_code,
         request.body.email,
-        originOf(request, ctx.config.publicOrigin),
+        ctx.origin(),
       ),
   );
 

@@ -25,6 +25,9 @@ export function normaliseCompanyCode(code: string): string {
 export class AuthService {
   /** Told when all of a user's sessions have ended (their push streams close with them). */
   onSessionsEnded: (userId: number) => void = () => {};
+  /** Told when a password reminder could not be handled after its answer. */
+  onReminderFailed: (error: unknown) => void = () => {};
+  private readonly reminders = new Set<Promise<void>>();
 
   constructor(
     private readonly repository: Repository,
@@ -127,11 +130,28 @@ export class AuthService {
     return ok(userInfo(caller.user));
   }
 
-  /** Answers alike whether or not the company and address are known. */
-  async sendPassword(companyCode: string, email: string, origin: string): Promise<Envelope> {
+  /**
+   * Answers alike, and after the same work, whether or not the company and address are known:
+   * the answer waits for nothing that depends on them. Looking the user up and mailing the link
+   * follow the answer (`settled` waits for them).
+   */
+  sendPassword(companyCode: string, email: string, origin: string): Envelope {
     // A form sent empty is told so: "sent" would be a plain untruth, and it says nothing of any account.
     if (normaliseCompanyCode(companyCode) === '' || !normaliseEmail(email).includes('@'))
       return fail(messages.resetNeedsAddress);
+    const work: Promise<void> = this.mailResetLink(companyCode, email, origin)
+      .catch((error: unknown) => this.onReminderFailed(error))
+      .finally(() => this.reminders.delete(work));
+    this.reminders.add(work);
+    return ok(undefined, 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi');
+  }
+
+  /** Resolves once every password reminder asked for so far has been handled. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.reminders]);
+  }
+
+  private async mailResetLink(companyCode: string, email: string, origin: string): Promise<void> {
     const company = await this.repository.auth.findCompanyByCode(normaliseCompanyCode(companyCode));
     const user = company && (await this.repository.auth.findUserByEmail(company.id, normaliseEmail(email)));
     if (user && user.active) {
@@ -148,7 +168,6 @@ export class AuthService {
         { resetUrl: `${origin}/operation/user/reset_password/${token}` },
       );
     }
-    return ok(undefined, 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi');
   }
 
   async resetLinkValid(token: string): Promise<boolean> {
