@@ -321,6 +321,49 @@ describe('order stages', () => {
     );
   });
 
+  it('lets a courier neither read nor act on an order another courier holds; pickers keep access', async (t) => {
+    const api = await build(t);
+    const courier2 = await api.login(users.courier2);
+    const picker = await api.login(users.picker);
+    const HELD = 'Bu sipariş başka bir kuryeye atanmış';
+    const before = await api.query('SELECT id, status_code, courier_id FROM orders ORDER BY id');
+    // Orders of the first courier, at every stage a courier holds them; no answer tells their status.
+    const cases: [string, string, Record<string, unknown>][] = [
+      ['detail', `order/get_detail?order_list_id=${orders.atAddress}`, {}],
+      ['detail on the way', `order/get_detail?order_list_id=${orders.onTheWay}`, {}],
+      [
+        'arrive',
+        'order/change_status',
+        { order_id: orders.inVehicle, status: 'at_address', type: 'deliver' },
+      ],
+      [
+        'set off',
+        'order/change_status',
+        { order_id: orders.inVehicle, status: 'on_the_way', type: 'deliver' },
+      ],
+      ['deliver', 'order/delivered', { order_id: orders.onTheWay, product_list: '[]' }],
+      [
+        'close pre-authorisation',
+        'order/complete_preauth',
+        { order_id: orders.atAddressPreauth, diff_amount: 1 },
+      ],
+      ['cash', 'payment/make_payment_cash', { order_id: orders.onTheWay, total: 5 }],
+      ['card', 'payment/make_payment_cc', { order_id: orders.inVehicle, total: -5 }],
+    ];
+    for (const [name, path, body] of cases) {
+      assert.deepEqual(
+        await api.call(path, body, { token: courier2 }),
+        { result: false, message: HELD, statusCode: 200 },
+        name,
+      );
+    }
+    assert.deepEqual(await api.query('SELECT id, status_code, courier_id FROM orders ORDER BY id'), before);
+
+    assert.equal((await linesOf(api, courier2, orders.otherCouriersInVehicle)).length > 0, true, 'his own');
+    assert.equal((await linesOf(api, courier2, orders.ready)).length > 0, true, 'held by no courier yet');
+    assert.equal((await linesOf(api, picker, orders.atAddress)).length > 0, true, 'a picker reads any');
+  });
+
   it('answers every change in the list at once, made by this instance or another', async (t) => {
     const api = await build(t);
     const other = await build(t, { dataDir: api.dataDir, databaseUrl: api.databaseUrl });

@@ -10,6 +10,7 @@ import type {
   AddedLine,
   CollectedLine,
   DeliveredLine,
+  Order,
   OrderWithDetails,
   Repository,
 } from '../repository/types.ts';
@@ -27,12 +28,23 @@ export function roleRefusal(caller: Caller, role: Role): string | null {
   return role === 'prepare' ? messages.pickerOnly : messages.courierOnly;
 }
 
+/**
+ * A courier sees and acts on the orders no courier holds yet and on their own, as their list
+ * shows them; a picker on every order of the store. Checked before anything else is told of
+ * the order (its status included).
+ */
+export function heldElsewhereRefusal(caller: Caller, order: Order): string | null {
+  if (caller.user.role !== 'deliver' || order.courierId === null || order.courierId === caller.user.id)
+    return null;
+  return messages.heldByOtherCourier;
+}
+
 /** The order as the courier holding it may touch it at the door. */
 export function courierAtDoorRefusal(caller: Caller, details: OrderWithDetails | undefined): string | null {
   if (!details) return messages.orderNotFound;
   const { order } = details;
-  if (order.statusCode !== 'at_address') return messages.wrongStatus(statusLabels[order.statusCode]);
   if (order.courierId !== caller.user.id) return messages.heldByOtherCourier;
+  if (order.statusCode !== 'at_address') return messages.wrongStatus(statusLabels[order.statusCode]);
   return null;
 }
 
@@ -87,6 +99,8 @@ export class OrderService {
   async detail(caller: Caller, orderId: number, origin: string): Promise<Envelope<LineJson[]>> {
     const details = await this.find(caller, orderId);
     if (!details) return fail(messages.orderNotFound);
+    const held = heldElsewhereRefusal(caller, details.order);
+    if (held) return fail(held);
     return ok(details.lines.map((line) => lineJson(details, line, origin)));
   }
 
@@ -105,6 +119,8 @@ export class OrderService {
     const details = await this.find(caller, orderId);
     if (!details) return fail(messages.orderNotFound);
     const { order } = details;
+    const held = heldElsewhereRefusal(caller, order);
+    if (held) return fail(held);
     if (order.statusCode !== step.from) return fail(messages.wrongStatus(statusLabels[order.statusCode]));
 
     const claimsOrder = step.to === 'in_vehicle';
