@@ -20,20 +20,80 @@ export function maskPhoneForLog(value: unknown): string {
   return digits.length > 4 ? `***${digits.slice(-4)}` : '***';
 }
 
-/** Copy of a value with every secret member replaced; product lists are shortened to their size. */
-export function redactSecrets(value: unknown, depth = 0): unknown {
+/**
+ * What one logged body may take, in characters, and one text or member name in it: a request
+ * of 256 KB must not write 256 KB of log. Whatever is cut off is marked as such.
+ */
+const BODY_BUDGET = 2048;
+const MAX_TEXT = 256;
+const MAX_NAME = 64;
+/** Logged addresses, and each text member of a logged error. */
+const MAX_URL = 512;
+const MAX_ERROR_TEXT = 1024;
+const MAX_STACK = 4096;
+
+export function cutForLog(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max)}…[${text.length - max} chars cut]`;
+}
+
+/**
+ * Copy of a body for the log: every secret member replaced first, product lists shortened to
+ * their size, then texts, member names and the whole cut to a few KB.
+ */
+export function redactSecrets(value: unknown): unknown {
+  return clean(value, 0, { left: BODY_BUDGET });
+}
+
+function clean(value: unknown, depth: number, budget: { left: number }): unknown {
   if (depth > 6) return '[deep]';
-  if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
-  if (value === null || typeof value !== 'object') return value;
+  if (typeof value === 'string') {
+    const text = cutForLog(value, Math.max(0, Math.min(MAX_TEXT, budget.left)));
+    budget.left -= text.length + 3;
+    return text;
+  }
+  if (value === null || typeof value !== 'object') {
+    budget.left -= 8;
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    for (let index = 0; index < value.length; index++) {
+      if (budget.left <= 0) {
+        copy.push(`[${value.length - index} items cut]`);
+        break;
+      }
+      copy.push(clean(value[index], depth + 1, budget));
+    }
+    return copy;
+  }
   const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (SECRET_KEY.test(key)) copy[key] = REDACTED;
+  const keys = Object.keys(value);
+  for (let index = 0; index < keys.length; index++) {
+    if (budget.left <= 0) {
+      copy['[cut]'] = `${keys.length - index} members`;
+      break;
+    }
+    const key = keys[index]!;
+    const item = (value as Record<string, unknown>)[key];
+    const name = cutForLog(key, MAX_NAME);
+    budget.left -= name.length + 4;
+    if (SECRET_KEY.test(key)) copy[name] = REDACTED;
     else if (PHONE_KEY.test(key) && item !== null && typeof item !== 'object')
-      copy[key] = maskPhoneForLog(item);
-    else if (key === 'product_list' && typeof item === 'string') copy[key] = `[${item.length} chars]`;
-    else copy[key] = redactSecrets(item, depth + 1);
+      copy[name] = maskPhoneForLog(item);
+    else if (key === 'product_list' && typeof item === 'string') copy[name] = `[${item.length} chars]`;
+    else copy[name] = clean(item, depth + 1, budget);
   }
   return copy;
+}
+
+/** A logged error with each of its texts cut to a bound (a driver's error may quote data). */
+function boundedError(error: Error): Record<string, unknown> {
+  const serialized = pino.stdSerializers.err(error) as unknown as Record<string, unknown>;
+  for (const [key, item] of Object.entries(serialized)) {
+    if (typeof item === 'string')
+      serialized[key] = cutForLog(item, key === 'stack' ? MAX_STACK : MAX_ERROR_TEXT);
+  }
+  return serialized;
 }
 
 export function redactUrl(url: string): string {
@@ -83,11 +143,11 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
     serializers: {
       req: (req: RequestLike) => ({
         method: req.method,
-        url: redactUrl(req.url ?? ''),
+        url: cutForLog(redactUrl(req.url ?? ''), MAX_URL),
         remoteAddress: req.ip,
       }),
       res: (res: ReplyLike) => ({ statusCode: res.statusCode }),
-      err: pino.stdSerializers.err,
+      err: boundedError,
     },
   };
   return pino(options, stream ?? standardOutput());

@@ -119,6 +119,51 @@ describe('the log', () => {
     assert.ok(!api.log.text.includes(id), 'the 3-D Secure id');
   });
 
+  it('cuts what a request brings in to a few KB per line, marked as cut, with secrets removed first', async (t) => {
+    const api = await build(t);
+    const padding = 'A'.repeat(200_000);
+    const secret = 'Gizli-Sifre-' + 'x'.repeat(300);
+    const requests = [
+      // a wrong client key with a padding member
+      () => api.call('app/check', { os: 'ios', padding }, { publicKey: 'WRONG0KEY0WRONG0KEY0' }),
+      // an over-long e-mail address, refused by the schema, and a long password
+      () => api.call('user/login', { email: `${padding}@demo.test`, password: secret }),
+      // many members and a long member name, refused for the same key
+      () =>
+        api.call(
+          'app/check',
+          {
+            ['C'.repeat(20_000)]: 1,
+            ...Object.fromEntries(Array.from({ length: 5000 }, (_, index) => [`m${index}`, index])),
+          },
+          { publicKey: 'WRONG0KEY0WRONG0KEY0' },
+        ),
+      // a long address, with its credential first
+      () =>
+        api.app.inject({
+          method: 'GET',
+          url: `/operation/push/stream?ticket=${secret}&pad=${'B'.repeat(8000)}`,
+        }),
+    ];
+    for (const request of requests) {
+      const before = api.log.lines.length;
+      await request();
+      const lines = api.log.lines.slice(before);
+      assert.ok(lines.length > 0);
+      for (const line of lines) assert.ok(line.length < 6000, `a line of ${line.length} characters`);
+      assert.ok(
+        lines.some((line) => /chars cut|members"|\[cut\]/.test(line)),
+        lines.join('\n'),
+      );
+    }
+    assert.ok(!api.log.text.includes(secret.slice(0, 20)), 'the password');
+    const login = api.log
+      .entries()
+      .find((entry) => (entry.body as { email?: string } | undefined)?.email?.startsWith('AAA'));
+    assert.equal((login!.body as { password: string }).password, '[redacted]');
+    assert.match((login!.body as { email: string }).email, /^A{256}…\[199754 chars cut\]$/);
+  });
+
   it('masks customer phone numbers in logged bodies to their last four digits', async (t) => {
     const api = await build(t);
     const picker = await api.login(users.picker);
