@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +31,8 @@ export interface Config {
   demoPassword: string;
   /** Origin used in the URLs the service hands out; derived from each request when unset. */
   publicOrigin: string | null;
-  trustProxy: boolean;
+  /** whose X-Forwarded-For is believed: every peer (true), none, or these proxy addresses */
+  trustProxy: boolean | string[];
   logLevel: string;
   seedDemo: boolean;
   /** PostgreSQL connection URL; SQLite in `dataDir` when null */
@@ -92,6 +94,27 @@ function parseOrigin(raw: string | undefined): string | null {
     throw new ConfigError(`PUBLIC_ORIGIN must be a bare http(s) origin without a path, got "${raw}"`);
   }
   return url.origin;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** true / false, or the proxies' addresses: IPs, CIDR ranges, loopback, linklocal, uniquelocal. */
+function parseTrustProxy(raw: string | undefined): boolean | string[] {
+  if (raw === undefined || /^(0|false|no|1|true|yes)$/i.test(raw))
+    return parseBoolean('TRUST_PROXY', raw, false);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, false or a comma-separated list of proxy addresses, got "${raw}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function parseDatabaseUrl(raw: string | undefined): string | null {
@@ -190,7 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     appVersion,
     demoPassword,
     publicOrigin: parseOrigin(value(env, 'PUBLIC_ORIGIN')),
-    trustProxy: parseBoolean('TRUST_PROXY', value(env, 'TRUST_PROXY'), false),
+    trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY')),
     logLevel,
     seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), true),
     databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL')),

@@ -19,6 +19,11 @@ export interface SignInRules {
   perAccount: AttemptRule;
   /** one client address, any account: one password tried on many accounts */
   perAddress: AttemptRule;
+  /**
+   * How long a client the account signed in from (its address, or its session's token) counts
+   * only against its own back-off, not against the account's and the address's ceilings.
+   */
+  knownClientMs: number;
 }
 
 const MINUTE = 60_000;
@@ -26,8 +31,9 @@ const MINUTE = 60_000;
 /**
  * Sign-in failures cost time where they happen: from one address an account gets five free
  * failures, then waits 1 s, 2 s, 4 s … (at most 15 min) before each further try. The account as
- * a whole and the address as a whole have much higher ceilings, so a stranger guessing elsewhere
- * does not lock the real user out of their own device.
+ * a whole and the address as a whole have much higher ceilings, and a client that signed the
+ * account in within the last 30 days is held by its own back-off only, so a stranger guessing
+ * elsewhere does not lock the real user out of their own device.
  */
 export const defaultSignInRules: SignInRules = {
   perAccountAndAddress: {
@@ -54,6 +60,7 @@ export const defaultSignInRules: SignInRules = {
     windowMs: 15 * MINUTE,
     forgetOnSuccess: false,
   },
+  knownClientMs: 30 * 24 * 60 * MINUTE,
 };
 
 export interface RateLimits {

@@ -68,6 +68,8 @@ describe('settings', () => {
     ['a metrics port out of range', { METRICS_PORT: '70000' }],
     ['a metrics address without its port', { METRICS_HOST: '0.0.0.0' }],
     ['a shutdown bound below 100 ms', { SHUTDOWN_TIMEOUT_MS: '10' }],
+    ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
+    ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {
@@ -77,6 +79,20 @@ describe('settings', () => {
       );
     });
   }
+
+  it('trusts X-Forwarded-For from nobody, everybody or the proxies listed', () => {
+    const trust = (value?: string) =>
+      loadConfig({ DATA_DIR: tempDir(), ...(value === undefined ? {} : { TRUST_PROXY: value }) }).trustProxy;
+    assert.equal(trust(), false);
+    assert.equal(trust('true'), true);
+    assert.equal(trust('no'), false);
+    assert.deepEqual(trust('127.0.0.1, 10.0.0.0/8,::1,loopback'), [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'loopback',
+    ]);
+  });
 
   it('chooses PostgreSQL by DATABASE_URL and SQLite without it', () => {
     const sqlite = loadConfig({ DATA_DIR: tempDir() });

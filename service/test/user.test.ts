@@ -164,6 +164,86 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limits against a stranger', () => {
+  const TOO_MANY = 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin';
+  const WRONG = 'E-posta adresi veya şifre hatalı';
+  const DAY = 24 * 3600_000;
+
+  it('let a client that signed the account in lately past a ceiling filled from elsewhere, held by its own back-off', async (t) => {
+    let now = Date.parse('2026-03-02T09:00:00Z');
+    const ceiling = {
+      free: 10,
+      max: 10,
+      baseDelayMs: 0,
+      maxDelayMs: 0,
+      windowMs: 15 * 60_000,
+      forgetOnSuccess: false,
+    };
+    const { call } = await build(t, {
+      env: { TRUST_PROXY: 'true' },
+      build: { now: () => now, signInRules: { perAccount: ceiling } },
+    });
+    const from = async (address: string, password: string, token = '') =>
+      (
+        await call(
+          'user/login',
+          { email: users.picker, password },
+          { token, headers: { 'x-forwarded-for': address } },
+        )
+      ).message || 'signed in';
+    // A stranger claims a fresh address for every guess, as X-Forwarded-For lets anyone.
+    const guessing = async () => {
+      const answers = [];
+      for (let i = 1; i <= 12; i++) answers.push(await from(`203.0.113.${i}`, `guess-${i}`));
+      return answers;
+    };
+    const home = '198.51.100.10';
+    const first = await call(
+      'user/login',
+      { email: users.picker, password: PASSWORD },
+      { headers: { 'x-forwarded-for': home } },
+    );
+    const oldToken = first.data.jwt.access_token as string;
+    now += 13 * 3600_000; // that token has expired since
+
+    assert.deepEqual(await guessing(), [...Array(10).fill(WRONG), TOO_MANY, TOO_MANY]);
+    assert.equal(await from('192.0.2.50', PASSWORD), TOO_MANY, 'the ceiling still holds for new clients');
+    assert.equal(await from(home, PASSWORD), 'signed in', 'the address it signed in from');
+    assert.equal(await from('192.0.2.77', PASSWORD, oldToken), 'signed in', 'the device, from a new address');
+    assert.equal(await from('192.0.2.78', PASSWORD, 'not.a.token'), TOO_MANY);
+
+    // Its own back-off still holds it.
+    for (let i = 0; i < 5; i++) assert.equal(await from(home, 'mistyped'), WRONG);
+    assert.equal(await from(home, PASSWORD), TOO_MANY);
+    now += 1000;
+    assert.equal(await from(home, PASSWORD), 'signed in');
+
+    // Known for 30 days after its last sign-in only.
+    now += 31 * DAY;
+    await guessing();
+    assert.equal(await from(home, PASSWORD), TOO_MANY);
+    assert.equal(await from('192.0.2.77', PASSWORD, oldToken), TOO_MANY);
+  });
+
+  it('take the client address from X-Forwarded-For only as the listed proxies pass it on', async (t) => {
+    const api = await build(t, { env: { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' } });
+    const seen = async (remoteAddress: string, forwarded: string) => {
+      const before = api.log.lines.length;
+      await api.call('app/check', {}, { remoteAddress, headers: { 'x-forwarded-for': forwarded } });
+      const line = api.log
+        .entries()
+        .slice(before)
+        .find((entry) => entry.msg === 'request');
+      return (line!.req as { remoteAddress: string }).remoteAddress;
+    };
+    // The client wrote the first address, the proxies appended what they saw.
+    assert.equal(await seen('127.0.0.1', '6.6.6.6, 198.51.100.7'), '198.51.100.7');
+    assert.equal(await seen('127.0.0.1', '6.6.6.6, 198.51.100.7, 10.1.2.3'), '198.51.100.7');
+    // A peer that is no listed proxy is taken as it is.
+    assert.equal(await seen('192.0.2.1', '6.6.6.6'), '192.0.2.1');
+  });
+});
+
 describe('access token', () => {
   it('is required and checked for every operation of a signed-in user', async (t) => {
     const { call, login } = await build(t);

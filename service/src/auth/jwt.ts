@@ -66,6 +66,15 @@ export function verifyAccessToken(token: string, secret: string, nowMs = Date.no
   return withinLifetime(check.claims, nowMs);
 }
 
+/**
+ * The claims of a token this service signed, expired or not: proof that the client once held a
+ * session, for the sign-in limits. Never grants access by itself.
+ */
+export function signedClaims(token: string, secret: string): AccessClaims | null {
+  const check = checkToken(token, secret);
+  return check.ok ? check.claims : null;
+}
+
 function withinLifetime(claims: AccessClaims, nowMs: number): TokenCheck {
   if (Math.floor(nowMs / 1000) >= claims.exp) return { ok: false, reason: 'expired' };
   return { ok: true, claims };

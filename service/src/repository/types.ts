@@ -357,6 +357,10 @@ export interface AttemptRepository {
   release(keys: AttemptKey[], at: number, outcome: AttemptOutcome): Promise<void>;
   /** Counts one request in the key's fixed window; false once the window holds more than `max`. */
   takeFromWindow(key: string, max: number, windowMs: number, at: number): Promise<boolean>;
+  /** Of these client keys, those that signed in successfully after `since`. */
+  knownClients(keys: string[], since: number): Promise<string[]>;
+  /** Notes a successful sign-in from these client keys; forgets those not seen since `forgetBefore`. */
+  rememberClients(keys: string[], at: number, forgetBefore: number): Promise<void>;
 }
 
 /** Who opens a push stream with a ticket. */

@@ -38,7 +38,13 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     { schema: { body: LoginBody, response: { 200: answers.login } } },
     async (request) => {
       const { operation_code, email, password } = request.body;
-      const answer = await ctx.auth.login(operation_code, email, password, request.ip);
+      const answer = await ctx.auth.login(
+        operation_code,
+        email,
+        password,
+        request.ip,
+        request.headers.authorization,
+      );
       if (answer === 'limited') {
         ctx.metrics.signInRefused('limited');
         request.log.warn({ route: request.routeOptions.url }, 'sign-in attempts limited');
@@ -65,12 +71,7 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
         { rule: limits.resetPerAccount, key: accountKey('reset') },
       ]),
     },
-    async (request) =>
-      ctx.auth.sendPassword(
-        request.body.operation_code,
-        request.body.email,
-        ctx.origin(),
-      ),
+    async (request) => ctx.auth.sendPassword(request.body.operation_code, request.body.email, ctx.origin()),
   );
 
   app.post(

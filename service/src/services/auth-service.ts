@@ -1,4 +1,4 @@
-import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, verifyAccessToken } from '../auth/jwt.ts';
+import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, signedClaims, verifyAccessToken } from '../auth/jwt.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
@@ -22,6 +22,9 @@ export function normaliseCompanyCode(code: string): string {
   return code.trim();
 }
 
+/** What is kept of a client an account signed in from: a hash, not the address itself. */
+const knownClientKey = (account: string, client: string) => hashToken(`${account}\n${client}`);
+
 export class AuthService {
   /** Told when all of a user's sessions have ended (their push streams close with them). */
   onSessionsEnded: (userId: number) => void = () => {};
@@ -41,46 +44,84 @@ export class AuthService {
    * Signs in, or 'limited' when the attempt is refused unchecked. The attempt is reserved
    * before the (slow) password check, so however many attempts arrive at once, no more
    * passwords are checked than the rules allow.
+   *
+   * A client the account signed in from lately — its address, or the session named by a token
+   * of ours it still sends (the app sends its last token, expired or not) — is held only by its
+   * own back-off: guessing from elsewhere, which fills the account's ceiling, does not lock it out.
    */
   async login(
     companyCode: string,
     email: string,
     password: string,
     clientAddress: string,
+    authorization?: string,
   ): Promise<Envelope<Static<typeof LoginData>> | 'limited'> {
+    const now = this.now();
+    const rules = this.signInRules;
     const account = `${normaliseCompanyCode(companyCode).toLowerCase()}:${normaliseEmail(email)}`;
-    const keys: AttemptKey[] = [
-      { key: `account-address:${account}:${clientAddress}`, rule: this.signInRules.perAccountAndAddress },
-      { key: `account:${account}`, rule: this.signInRules.perAccount },
-      { key: `address:${clientAddress}`, rule: this.signInRules.perAddress },
-    ];
-    if (!(await this.repository.attempts.reserve(keys, this.now()))) return 'limited';
+    const addressClient = knownClientKey(account, `address:${clientAddress}`);
+    const session = this.sessionOfToken(authorization, now);
+    const sessionClient = session === null ? null : knownClientKey(account, `session:${session}`);
+    const known = await this.repository.attempts.knownClients(
+      sessionClient === null ? [addressClient] : [addressClient, sessionClient],
+      now - rules.knownClientMs,
+    );
+    let keys: AttemptKey[];
+    if (sessionClient !== null && known.includes(sessionClient)) {
+      keys = [{ key: `account-session:${account}:${session}`, rule: rules.perAccountAndAddress }];
+    } else if (known.includes(addressClient)) {
+      keys = [{ key: `account-address:${account}:${clientAddress}`, rule: rules.perAccountAndAddress }];
+    } else {
+      keys = [
+        { key: `account-address:${account}:${clientAddress}`, rule: rules.perAccountAndAddress },
+        { key: `account:${account}`, rule: rules.perAccount },
+        { key: `address:${clientAddress}`, rule: rules.perAddress },
+      ];
+    }
+    if (!(await this.repository.attempts.reserve(keys, now))) return 'limited';
     let outcome: AttemptOutcome = 'error';
     try {
-      const answer = await this.checkAndSignIn(companyCode, email, password);
-      outcome = answer.result ? 'success' : 'failure';
-      return answer;
+      const signedIn = await this.checkAndSignIn(companyCode, email, password);
+      outcome = signedIn.answer.result ? 'success' : 'failure';
+      if (signedIn.sessionId !== undefined) {
+        const at = this.now();
+        await this.repository.attempts.rememberClients(
+          [addressClient, knownClientKey(account, `session:${signedIn.sessionId}`)],
+          at,
+          at - rules.knownClientMs,
+        );
+      }
+      return signedIn.answer;
     } finally {
       await this.repository.attempts.release(keys, this.now(), outcome);
     }
+  }
+
+  /** The session named by a token this service signed within the known-client time, if any. */
+  private sessionOfToken(authorization: string | undefined, now: number): string | null {
+    const token = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1]?.trim();
+    if (!token) return null;
+    const claims = signedClaims(token, this.tokenSecret);
+    if (!claims || claims.iat * 1000 <= now - this.signInRules.knownClientMs) return null;
+    return claims.sid;
   }
 
   private async checkAndSignIn(
     companyCode: string,
     email: string,
     password: string,
-  ): Promise<Envelope<Static<typeof LoginData>>> {
+  ): Promise<{ answer: Envelope<Static<typeof LoginData>>; sessionId?: string }> {
     const company = await this.repository.auth.findCompanyByCode(normaliseCompanyCode(companyCode));
     if (!company) {
       await verifyAgainstDummy(password);
-      return fail(messages.unknownCompany);
+      return { answer: fail(messages.unknownCompany) };
     }
     const user = await this.repository.auth.findUserByEmail(company.id, normaliseEmail(email));
     const valid =
       user && user.active
         ? await verifyPassword(password, user.passwordHash)
         : await verifyAgainstDummy(password);
-    if (!user || !valid) return fail(messages.wrongCredentials);
+    if (!user || !valid) return { answer: fail(messages.wrongCredentials) };
 
     const now = this.now();
     const sessionId = randomToken(18);
@@ -95,7 +136,7 @@ export class AuthService {
       this.tokenSecret,
       now,
     );
-    return ok({ ...userInfo(user), jwt: { access_token: accessToken } });
+    return { answer: ok({ ...userInfo(user), jwt: { access_token: accessToken } }), sessionId };
   }
 
   /** The caller named by a bearer token, or the refusal to answer. */

@@ -45,10 +45,29 @@ const COUNT_IN_WINDOW = `
 const inLockOrder = (keys: AttemptKey[]) =>
   [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 
+const REMEMBER_CLIENT = `
+  INSERT INTO known_sign_in_clients (key, last_success_at) VALUES ($1, $2)
+  ON CONFLICT (key) DO UPDATE SET last_success_at = GREATEST(known_sign_in_clients.last_success_at, $2)`;
+
 export function postgresAttempts(pool: PgPool): AttemptRepository {
   let releases = 0;
   let windows = 0;
+  let remembered = 0;
   return {
+    async knownClients(keys, since) {
+      if (keys.length === 0) return [];
+      const { rows } = await pool.query<{ key: string }>(
+        'SELECT key FROM known_sign_in_clients WHERE key = ANY($1::text[]) AND last_success_at > $2',
+        [keys, since],
+      );
+      return rows.map((row) => row.key);
+    },
+    async rememberClients(keys, at, forgetBefore) {
+      for (const key of keys) await pool.query(REMEMBER_CLIENT, [key, at]);
+      if (++remembered % 500 === 0) {
+        await pool.query('DELETE FROM known_sign_in_clients WHERE last_success_at <= $1', [forgetBefore]);
+      }
+    },
     async reserve(keys, at) {
       try {
         return await inTransaction(pool, async (client) => {

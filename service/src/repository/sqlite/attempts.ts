@@ -38,6 +38,18 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
       window_start = CASE WHEN window_start <= @now - @window THEN @now ELSE window_start END
     RETURNING count`);
   const forgetWindows = db.prepare('DELETE FROM rate_counters WHERE window_start <= ?');
+  const knownClient = db.prepare<[string, number], { key: string }>(
+    'SELECT key FROM known_sign_in_clients WHERE key = ? AND last_success_at > ?',
+  );
+  const rememberClient = db.prepare(`
+    INSERT INTO known_sign_in_clients (key, last_success_at) VALUES (@key, @at)
+    ON CONFLICT (key) DO UPDATE SET last_success_at = MAX(last_success_at, @at)`);
+  const forgetClients = db.prepare('DELETE FROM known_sign_in_clients WHERE last_success_at <= ?');
+  let remembered = 0;
+  const rememberAll = db.transaction((keys: string[], at: number, forgetBefore: number) => {
+    for (const key of keys) rememberClient.run({ key, at });
+    if (++remembered % 500 === 0) forgetClients.run(forgetBefore);
+  });
 
   const params = ({ key, rule }: AttemptKey, now: number) => ({
     key,
@@ -89,6 +101,12 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
     async takeFromWindow(key, max, windowMs, at) {
       if (++windows % 500 === 0) forgetWindows.run(at - FORGET_AFTER_MS);
       return countInWindow.get({ key, now: at, window: windowMs })!.count <= max;
+    },
+    async knownClients(keys, since) {
+      return keys.filter((key) => knownClient.get(key, since) !== undefined);
+    },
+    async rememberClients(keys, at, forgetBefore) {
+      rememberAll(keys, at, forgetBefore);
     },
   };
 }
