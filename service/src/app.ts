@@ -23,6 +23,7 @@ import { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requireClientKey } from './plugins/guards.ts';
+import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
@@ -241,6 +242,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/operation' },
   );
+  registerHealth(app, () => repository.ping());
   await registerWeb(app, config.webDir);
 
   // Open event streams would hold the server open; end them before it closes.

@@ -3,7 +3,7 @@
  * `pg_ctl start` on a free loopback port. PostgreSQL refuses to run as root, so as root the
  * server runs as the `postgres` user through runuser.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,19 @@ export interface PgCluster {
   /** connection URL of the superuser on the `postgres` database */
   url: string;
   stop(): void;
+  /** `pg_ctl restart` in the given shutdown mode; resolves once the server accepts connections */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** stops the server but keeps its data, for `start` */
+  stopServer(mode: 'fast' | 'immediate'): Promise<void>;
+  start(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  /**
+   * Commits wait for their WAL to reach the operating system, so a crash of the server
+   * (`-m immediate`) loses nothing that was acknowledged. Off for the shared test cluster.
+   */
+  durableCommits?: boolean;
 }
 
 /** The folder holding initdb and pg_ctl: PG_BIN, else pg_config's answer or Debian's newest. */
@@ -57,23 +70,33 @@ function postgresUser(): { uid: number; gid: number } | undefined {
   return { uid: Number(uid), gid: Number(gid) };
 }
 
-export async function startCluster(bin: string): Promise<PgCluster> {
+export async function startCluster(bin: string, clusterOptions: ClusterOptions = {}): Promise<PgCluster> {
   const owner = postgresUser();
   const base = mkdtempSync(join(tmpdir(), 'zub-pg-'));
   if (owner) chownSync(base, owner.uid, owner.gid);
   const dataDir = join(base, 'data');
   const logFile = join(base, 'server.log');
 
-  const run = (tool: string, args: string[]) => {
-    const [command, argv] = owner
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
-      : [join(bin, tool), args];
-    const result = spawnSync(command, argv, { encoding: 'utf8' });
-    if (result.status !== 0) {
-      const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
-      throw new Error(`${tool} failed: ${result.error?.message ?? ''}${result.stderr}${result.stdout}${log}`);
-    }
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    owner ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+  const failure = (tool: string, detail: string) => {
+    const log = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
+    return new Error(`${tool} failed: ${detail}${log}`);
   };
+  const run = (tool: string, args: string[]) => {
+    const [program, argv] = command(tool, args);
+    const result = spawnSync(program, argv, { encoding: 'utf8' });
+    if (result.status !== 0)
+      throw failure(tool, `${result.error?.message ?? ''}${result.stderr}${result.stdout}`);
+  };
+  // Without holding up the event loop, for tests that keep a service busy meanwhile.
+  const runAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [program, argv] = command(tool, args);
+      execFile(program, argv, { encoding: 'utf8' }, (error, stdout, stderr) =>
+        error ? reject(failure(tool, `${error.message}${stderr}${stdout}`)) : resolve(),
+      );
+    });
 
   const cleanUp = () => rmSync(base, { recursive: true, force: true });
   try {
@@ -90,9 +113,10 @@ export async function startCluster(bin: string): Promise<PgCluster> {
       `-p ${port}`,
       '-h 127.0.0.1',
       `-k ${base}`,
-      // Durability is of no use to a cluster deleted at the end of the run.
+      // The machine does not crash during a run: nothing needs to reach the disk. Commits that
+      // survive a crash of the server itself are asked for by durableCommits.
       '-c fsync=off',
-      '-c synchronous_commit=off',
+      `-c synchronous_commit=${clusterOptions.durableCommits ? 'on' : 'off'}`,
       '-c full_page_writes=off',
       '-c max_connections=400',
     ].join(' ');
@@ -104,13 +128,21 @@ export async function startCluster(bin: string): Promise<PgCluster> {
       throw error;
     }
     let stopped = false;
+    const pgCtl = (...args: string[]) =>
+      runAsync('pg_ctl', ['-D', dataDir, '-l', logFile, '-w', '-t', '60', ...args]);
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      // restart keeps the options of the last start (postmaster.opts)
+      restart: (mode) => pgCtl('-m', mode, 'restart'),
+      stopServer: (mode) => pgCtl('-m', mode, 'stop'),
+      start: () => pgCtl('-o', options, 'start'),
       stop() {
         if (stopped) return;
         stopped = true;
         try {
           run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        } catch {
+          // already stopped
         } finally {
           cleanUp();
         }

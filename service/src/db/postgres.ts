@@ -20,6 +20,42 @@ export const pgTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/**
+ * Checks a connection out of the pool with a listener on it for as long as it is held: a
+ * checked-out client has none of the pool's, and an `error` event with no listener (the server
+ * restarting, or ending the connection) would end the process. The query under way fails
+ * with the error; `release` hands the client back, and a client that failed (or that the
+ * caller no longer trusts) is thrown away.
+ *
+ * The listener is attached in the pool's own callback: the pool hands a client over while it
+ * is still reading the last answer on it, and an error that follows in the same read would
+ * come before any `await` resumed.
+ */
+export function holdClient(
+  pool: PgPool,
+): Promise<{ client: PgClient; release: (discard?: boolean) => void }> {
+  return new Promise((resolve, reject) => {
+    pool.connect((error, client) => {
+      if (error || !client) {
+        reject(error ?? new Error('no connection'));
+        return;
+      }
+      let lost: Error | undefined;
+      const onError = (failure: Error) => {
+        lost ??= failure;
+      };
+      client.on('error', onError);
+      resolve({
+        client,
+        release(discard = false) {
+          client.removeListener('error', onError);
+          client.release(lost ?? discard);
+        },
+      });
+    });
+  });
+}
+
 export interface PostgresOptions {
   poolSize: number;
   /** told about a pooled connection that failed while idle (the pool replaces it) */
@@ -58,7 +94,7 @@ const MIGRATION_LOCK = 7_404_001;
  */
 async function migrate(pool: PgPool): Promise<void> {
   const migrations = loadMigrations('postgres');
-  const client = await pool.connect();
+  const { client, release } = await holdClient(pool);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -93,7 +129,7 @@ async function migrate(pool: PgPool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    release();
   }
 }
 
@@ -105,7 +141,8 @@ const RETRYABLE = new Set(['40001', '40P01']);
  */
 export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const client = await pool.connect();
+    const held = await holdClient(pool);
+    const { client } = held;
     let broken = false;
     try {
       await client.query('BEGIN');
@@ -121,7 +158,7 @@ export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) =>
       if (attempt < 4 && RETRYABLE.has((error as { code?: string }).code ?? '')) continue;
       throw error;
     } finally {
-      client.release(broken);
+      held.release(broken);
     }
   }
 }

@@ -406,6 +406,8 @@ export interface Repository {
   events: StoreEvents;
   /** How busy the connection pool is, on an engine that has one (for the metrics). */
   poolUse?(): PoolUse;
+  /** Resolves once the database has answered a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -44,6 +44,9 @@ export async function createPostgresRepository(
       idle: pool.idleCount,
       waiting: pool.waitingCount,
     }),
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async close() {
       await events.close();
       await pool.end();

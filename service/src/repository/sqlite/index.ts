@@ -29,6 +29,9 @@ export function createSqliteRepository(dataDir: string): Repository {
       return importData(data);
     },
     events: localStoreEvents(),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       stopCheckpoints();
       // Reports still waiting for their commit are written, not dropped.

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+/** How long the database may take to answer before the instance says it is not ready. */
+export const READY_TIMEOUT_MS = 2000;
+
+/**
+ * For load balancers and supervisors: `GET /healthz` answers while the process does,
+ * `GET /readyz` only while the database answers within a short time (503 otherwise, so the
+ * balancer sends requests elsewhere until it is back).
+ */
+export function registerHealth(
+  app: FastifyInstance,
+  ping: () => Promise<void>,
+  timeoutMs = READY_TIMEOUT_MS,
+): void {
+  // Probes arriving while a check is under way wait for the same answer instead of taking a
+  // pooled connection each; a check that has hung for longer than the time allowed no longer
+  // holds the next ones up.
+  let current: { answer: Promise<boolean>; startedAt: number } | undefined;
+  const query = (): Promise<boolean> => {
+    const now = Date.now();
+    if (current && now - current.startedAt < timeoutMs) return current.answer;
+    const check = {
+      startedAt: now,
+      answer: ping().then(
+        () => true,
+        () => false,
+      ),
+    };
+    current = check;
+    void check.answer.finally(() => {
+      if (current === check) current = undefined;
+    });
+    return check.answer;
+  };
+  const databaseAnswers = async (): Promise<boolean> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    try {
+      return await Promise.race([query(), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
+  );
+  app.get('/readyz', async (_request, reply) => {
+    const ready = await databaseAnswers();
+    return reply
+      .code(ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ status: ready ? 'ready' : 'database unavailable' });
+  });
+}
