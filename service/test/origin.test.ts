@@ -20,7 +20,10 @@ async function handedOut(t: TestContext, env: Record<string, string>, listen: bo
       if (parts.resetUrl) links.push(parts.resetUrl);
     },
   };
-  const api = await build(t, { env: { TRUST_PROXY: 'true', ...env }, build: { messageTransport: transport } });
+  const api = await build(t, {
+    env: { TRUST_PROXY: 'true', ...env },
+    build: { messageTransport: transport },
+  });
   const origin = listen ? await api.app.listen({ port: 0, host: '127.0.0.1' }) : undefined;
   const options = { headers: foreignHost };
   const courier = await api.login(users.courier);

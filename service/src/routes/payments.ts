@@ -37,12 +37,7 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
     async (request) => {
       const key = idempotencyKeyOf(request);
       if (key === null) return fail(messages.badIdempotencyKey);
-      return ctx.payments.card(
-        callerOf(request),
-        request.body,
-        ctx.origin(),
-        key,
-      );
+      return ctx.payments.card(callerOf(request), request.body, ctx.origin(), key);
     },
   );
 }
