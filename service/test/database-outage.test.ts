@@ -161,6 +161,25 @@ function writeLoad(service: Service, courier: string) {
   };
 }
 
+/** An event stream of the courier's store, read in the background. */
+async function openStream(t: TestContext, service: Service, token: string) {
+  const ticket = await post(service, 'push/ticket', {}, token);
+  const url = new URL(ticket.envelope!.data.stream_url as string);
+  const abort = new AbortController();
+  const response = await fetch(`${service.origin}${url.pathname}${url.search}`, { signal: abort.signal });
+  assert.equal(response.status, 200);
+  let text = '';
+  const reading = (async () => {
+    const decoder = new TextDecoder();
+    for await (const chunk of response.body!) text += decoder.decode(chunk, { stream: true });
+  })().catch(() => {});
+  t.after(async () => {
+    abort.abort();
+    await reading;
+  });
+  return { text: () => text };
+}
+
 async function readiness(service: Service): Promise<number> {
   return (await fetch(`${service.origin}/readyz`, { signal: AbortSignal.timeout(10_000) })).status;
 }
@@ -200,6 +219,11 @@ describe(
         const login = await post(service, 'user/login', { email: users.courier, password: PASSWORD });
         const courier = login.envelope!.data.jwt.access_token as string;
 
+        // An event stream open all along: it outlives the outages (the first keep-alive, whose
+        // session check would fail while the database is down, comes 25 s after the start).
+        const stream = await openStream(t, service, courier);
+        await until('the stream is connected', async () => stream.text().includes(': connected'));
+
         const load = writeLoad(service, courier);
         t.after(() => load.stop());
         await load.recovered(Date.now());
@@ -236,6 +260,11 @@ describe(
         const back = Date.now();
         await until('ready again', async () => (await readiness(service)) === 200);
         recoveries['stopped, started'] = await load.recovered(back);
+        // The listening connection is back too: the payments booked now reach the old stream.
+        const heard = stream.text().length;
+        await until('an order event reaches the stream opened before the outages', async () =>
+          /event: order/.test(stream.text().slice(heard)),
+        );
         await load.stop();
 
         assertAlive(service);
