@@ -169,15 +169,18 @@ async function openStream(t: TestContext, service: Service, token: string) {
   const response = await fetch(`${service.origin}${url.pathname}${url.search}`, { signal: abort.signal });
   assert.equal(response.status, 200);
   let text = '';
+  let ended = false;
   const reading = (async () => {
     const decoder = new TextDecoder();
     for await (const chunk of response.body!) text += decoder.decode(chunk, { stream: true });
-  })().catch(() => {});
+  })()
+    .catch(() => {})
+    .finally(() => (ended = true));
   t.after(async () => {
     abort.abort();
     await reading;
   });
-  return { text: () => text };
+  return { text: () => text, ended: () => ended };
 }
 
 async function readiness(service: Service): Promise<number> {
@@ -219,10 +222,10 @@ describe(
         const login = await post(service, 'user/login', { email: users.courier, password: PASSWORD });
         const courier = login.envelope!.data.jwt.access_token as string;
 
-        // An event stream open all along: it outlives the outages (the first keep-alive, whose
-        // session check would fail while the database is down, comes 25 s after the start).
-        const stream = await openStream(t, service, courier);
-        await until('the stream is connected', async () => stream.text().includes(': connected'));
+        // An event stream open from before the outages. It ends, for the app to reconnect, when
+        // the session check before an event fails while the database is away; else it goes on.
+        const before = await openStream(t, service, courier);
+        await until('the stream is connected', async () => before.text().includes(': connected'));
 
         const load = writeLoad(service, courier);
         t.after(() => load.stop());
@@ -260,11 +263,14 @@ describe(
         const back = Date.now();
         await until('ready again', async () => (await readiness(service)) === 200);
         recoveries['stopped, started'] = await load.recovered(back);
-        // The listening connection is back too: the payments booked now reach the old stream.
+        // The listening connection is back too: the payments booked now reach a stream, the one
+        // from before if it is still open.
+        const stream = before.ended() ? await openStream(t, service, courier) : before;
         const heard = stream.text().length;
-        await until('an order event reaches the stream opened before the outages', async () =>
+        await until('an order event reaches the stream after the outages', async () =>
           /event: order/.test(stream.text().slice(heard)),
         );
+        t.diagnostic(`the stream from before the outages ${before.ended() ? 'ended' : 'stayed open'}`);
         await load.stop();
 
         assertAlive(service);

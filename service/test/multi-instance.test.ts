@@ -325,8 +325,8 @@ describe(
   () => {
     it('balances round robin without stickiness and brings a change to a stream opened through it', async (t) => {
       assert.ok(nginx, 'nginx is installed (CI installs it)');
-      const first = await build(t, { env: { TRUST_PROXY: 'true' } });
-      const second = await build(t, { databaseUrl: first.databaseUrl, env: { TRUST_PROXY: 'true' } });
+      const first = await build(t, { env: { TRUST_PROXY: '127.0.0.1' } });
+      const second = await build(t, { databaseUrl: first.databaseUrl, env: { TRUST_PROXY: '127.0.0.1' } });
       const [a, b] = [await listening(first), await listening(second)];
       const proxy = await startNginx(t, nginx, [a.origin, b.origin]);
       const balancer: Instance = {

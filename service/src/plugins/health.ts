@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 
 /** How long the database may take to answer before the instance says it is not ready. */
 export const READY_TIMEOUT_MS = 2000;
@@ -45,10 +46,25 @@ export function registerHealth(
     }
   };
 
-  app.get('/healthz', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
+  const Status = (status: string) =>
+    Type.Object({ status: Type.String({ examples: [status] }) }, { description: status });
+  app.get(
+    '/healthz',
+    {
+      schema: {
+        tags: ['health'],
+        summary: 'The process answers',
+        response: { 200: Status('ok') },
+      },
+    },
+    async (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
   );
-  app.get('/readyz', async (_request, reply) => {
+  const readiness = {
+    tags: ['health'],
+    summary: 'The database answers within 2 s',
+    response: { 200: Status('ready'), 503: Status('database unavailable') },
+  };
+  app.get('/readyz', { schema: readiness }, async (_request, reply) => {
     const ready = await databaseAnswers();
     return reply
       .code(ready ? 200 : 503)
