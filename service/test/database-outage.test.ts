@@ -3,76 +3,23 @@
  * connections of, restarts and stops while the instance is kept busy with writes.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
-import { CLIENT_KEY, orders, PASSWORD, testEngine, TOKEN_SECRET, users } from './helper.ts';
+import { CLIENT_KEY, orders, PASSWORD, testEngine, users } from './helper.ts';
 import { findPostgresBin, startCluster, type PgCluster } from './pg-cluster.ts';
+import { startServerProcess, type ServerProcess as Service } from './server-process.ts';
 
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FAILED = 'Beklenmeyen bir hata oluştu, lütfen tekrar deneyin';
 /** How soon requests must succeed again once the database is back. */
 const RECOVERY_MS = 10_000;
 
-interface Service {
-  origin: string;
-  output: () => string;
-  exitCode: () => number | null;
-}
-
 function assertAlive(service: Service): void {
-  assert.equal(service.exitCode(), null, `the service exited; it said:\n${service.output().slice(-4000)}`);
-}
-
-async function startService(t: TestContext, databaseUrl: string): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zub-outage-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web-build'),
-      CLIENT_KEY,
-      TOKEN_SECRET,
-      DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  let exitCode: number | null = null;
-  child.on('exit', (code, signal) => (exitCode = code ?? (signal ? 128 : 1)));
-  t.after(async () => {
-    if (exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[0-9.]+:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', () => reject(new Error(`the service exited:\n${output}`)));
-  });
-  return { origin, output: () => output, exitCode: () => exitCode };
+  const { exitCode, signalCode } = service.child;
+  assert.ok(
+    exitCode === null && signalCode === null,
+    `the service exited; it said:\n${service.output.slice(-4000)}`,
+  );
 }
 
 type Answer = { status: number; envelope?: { result: boolean; message: string; data?: any } };
@@ -148,7 +95,7 @@ function writeLoad(service: Service, courier: string) {
         assertAlive(service);
         assert.ok(
           Date.now() - since < RECOVERY_MS,
-          `no write succeeded within ${RECOVERY_MS} ms; the service said:\n${service.output().slice(-3000)}`,
+          `no write succeeded within ${RECOVERY_MS} ms; the service said:\n${service.output.slice(-3000)}`,
         );
         await sleep(20);
       }
@@ -217,7 +164,7 @@ describe(
         assert.ok(bin, 'PostgreSQL server binaries');
         const cluster = await startCluster(bin, { durableCommits: true });
         t.after(() => cluster.stop());
-        const service = await startService(t, cluster.url);
+        const service = await startServerProcess(t, { DATABASE_URL: cluster.url, LOG_LEVEL: 'warn' });
         assert.equal(await readiness(service), 200);
         const login = await post(service, 'user/login', { email: users.courier, password: PASSWORD });
         const courier = login.envelope!.data.jwt.access_token as string;

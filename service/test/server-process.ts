@@ -24,14 +24,17 @@ export interface ServerProcess {
 
 /**
  * The real service (`src/server.ts`) in a process of its own, on a free loopback port, with a
- * data folder (and on PostgreSQL a database) of its own; killed and removed after the test.
+ * data folder (and on PostgreSQL a database, unless `env` names one) of its own; killed and
+ * removed after the test.
  */
 export async function startServerProcess(
   t: TestContext,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zub-server-'));
-  const databaseUrl = testEngine === 'postgres' ? await createTestDatabase() : undefined;
+  // A database of its own on the test run's server, unless the test names one.
+  const ownDatabase = testEngine === 'postgres' && env.DATABASE_URL === undefined;
+  const databaseUrl = ownDatabase ? await createTestDatabase() : env.DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -57,7 +60,7 @@ export async function startServerProcess(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
-    if (databaseUrl) await dropTestDatabase(databaseUrl);
+    if (ownDatabase && databaseUrl) await dropTestDatabase(databaseUrl);
   });
 
   const wantsMetrics = env.METRICS_PORT !== undefined;
