@@ -338,7 +338,8 @@ describe('password reminder', () => {
 
   it('answers a known address without waiting for its lookup or its mail, as an unknown one', async (t) => {
     // The answer's time must not tell whether an account exists: nothing it waits for may
-    // depend on the address. A mail that never leaves shows what the answer waits for.
+    // depend on the address. A mail that never leaves shows what the answer waits for; the
+    // lookup, quick as it is (and on SQLite done at once), comes after the answer too.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const transport: MessageTransport = { deliver: () => held };
@@ -350,15 +351,19 @@ describe('password reminder', () => {
       lookups.push(email);
       return findUserByEmail(companyId, email);
     };
-    for (const email of [users.picker, 'nobody@demo.test']) {
-      const answer = await Promise.race([
-        call('user/send_password', { email }),
-        new Promise<'waits'>((resolve) => setTimeout(() => resolve('waits'), 2000)),
-      ]);
-      assert.notEqual(answer, 'waits', `${email}: the answer waits for the mail`);
-      assert.equal(answer !== 'waits' && answer.result, true);
+    try {
+      for (const email of [users.picker, 'nobody@demo.test']) {
+        const answer = await Promise.race([
+          call('user/send_password', { email }),
+          new Promise<'waits'>((resolve) => setTimeout(() => resolve('waits'), 2000)),
+        ]);
+        assert.notEqual(answer, 'waits', `${email}: the answer waits for the mail`);
+        assert.equal(answer !== 'waits' && answer.result, true);
+        assert.ok(!lookups.includes(email), `${email}: looked up before the answer went out`);
+      }
+    } finally {
+      release();
     }
-    release();
     await app.ctx.auth.settled();
     assert.deepEqual(lookups, [users.picker, 'nobody@demo.test']);
     const outbox = await app.ctx.repository.outbox.list();

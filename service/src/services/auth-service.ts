@@ -180,7 +180,10 @@ export class AuthService {
     // A form sent empty is told so: "sent" would be a plain untruth, and it says nothing of any account.
     if (normaliseCompanyCode(companyCode) === '' || !normaliseEmail(email).includes('@'))
       return fail(messages.resetNeedsAddress);
-    const work: Promise<void> = this.mailResetLink(companyCode, email, origin)
+    // After the answer has gone out, not merely after this handler returns: the SQLite queries
+    // run at once, and in this turn they would still come before the answer's write.
+    const work: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.mailResetLink(companyCode, email, origin))
       .catch((error: unknown) => this.onReminderFailed(error))
       .finally(() => this.reminders.delete(work));
     this.reminders.add(work);
