@@ -7,7 +7,6 @@ import {
   isOnOrigin,
   isPayableAmount,
   readAmount,
-  readThreeDData,
   readVerificationPage,
   refundBody,
   refundTotal,
@@ -116,13 +115,6 @@ describe('request bodies and headers', () => {
       ['total', '12.0'],
       ['order-id', '41'],
     ]);
-  });
-
-  it('reads the verification addresses only when all three are texts', () => {
-    const data = { action_url: 'a', return_url: 'r', page_url: 'p' };
-    expect(readThreeDData({ result: true, data })).toEqual({ actionUrl: 'a', returnUrl: 'r', pageUrl: 'p' });
-    expect(readThreeDData({ result: true, data: { ...data, page_url: 5 } })).toBeNull();
-    expect(readThreeDData({ result: true })).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,5 @@
 // The rules of the card and cash dialogs: their outcome record, the card form's checks, the request
 // bodies and headers, and how the end of a 3-D Secure verification is read from a page address.
-import { isJsonObject } from './json_reader';
 import { formatShortest, readTypedDecimal } from './vocabulary';
 
 /** `PaymentResult.type`: which way the money went. */
@@ -143,17 +142,6 @@ export interface ThreeDData {
   actionUrl: string;
   returnUrl: string;
   pageUrl: string;
-}
-
-/** The verification addresses of an accepted 3-D Secure payment, or null when the answer lacks them. */
-export function readThreeDData(answer: unknown): ThreeDData | null {
-  const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : null;
-  if (!data) return null;
-  const { action_url: actionUrl, return_url: returnUrl, page_url: pageUrl } = data;
-  if (typeof actionUrl !== 'string' || typeof returnUrl !== 'string' || typeof pageUrl !== 'string') {
-    return null;
-  }
-  return { actionUrl, returnUrl, pageUrl };
 }
 
 /**

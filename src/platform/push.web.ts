@@ -3,7 +3,7 @@
 // connection starts with a short-lived single-use ticket fetched with the access token; a dropped
 // stream is opened again with a fresh ticket.
 import { isJsonObject } from '../models/json_reader';
-import { Api } from '../services/api';
+import { getPushTicket, pushStreamUrl } from '../services/push';
 import { debugLog } from '../services/log';
 import type { PushCallbacks, PushMessage, Unsubscribe } from './push.common';
 
@@ -39,10 +39,8 @@ function readEvent(data: unknown): PushMessage {
 }
 
 async function fetchTicket(): Promise<string | null> {
-  const answer = await Api.ajaxPost('push/ticket', {});
-  if (!isJsonObject(answer) || answer.result !== true || !isJsonObject(answer.data)) return null;
-  const ticket = answer.data.ticket;
-  return typeof ticket === 'string' && ticket !== '' ? ticket : null;
+  const outcome = await getPushTicket();
+  return outcome.ok ? outcome.data : null;
 }
 
 /** Each event of the stream arrives as a message in front. Stops for good when unsubscribed. */
@@ -74,7 +72,7 @@ export function configureMessages(callbacks: PushCallbacks): Unsubscribe {
       scheduleReconnect();
       return;
     }
-    const stream = new EventSource(`${Api.baseUrl}push/stream?ticket=${encodeURIComponent(ticket)}`);
+    const stream = new EventSource(pushStreamUrl(ticket));
     source = stream;
     stream.addEventListener('open', () => {
       failures = 0;

@@ -1,9 +1,10 @@
-import { isJsonObject, JsonObject } from '../models/json_reader';
+import { JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
 import { Result } from '../services/result';
 import { WorkOwner } from '../services/order_work';
 import { Shared } from '../services/shared';
+import * as User from '../services/user';
 import { ChangeNotifier } from './notifier';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
@@ -12,8 +13,6 @@ export enum UserRole {
   PREPARE = 'UserRole.PREPARE',
   DELIVER = 'UserRole.DELIVER',
 }
-
-const FAILED = 'Başarısız';
 
 type Member = { key: string; type: 'integer' | 'string'; copy: (auth: AuthProvider, value: never) => void };
 
@@ -47,46 +46,28 @@ export class AuthProvider extends ChangeNotifier {
   storeName = '';
 
   async logIn(email: string, password: string, operationCode: string): Promise<Result> {
-    const request = { email, password };
     void Api.setOperationCode(operationCode);
-    const answer = await Api.ajaxPost('user/login', request);
-    // debugLog leaves out the jwt member, and with it the access token.
-    debugLog('user/login answer:', answer);
-    const envelope = isJsonObject(answer) ? answer : {};
-    const message = typeof envelope.message === 'string' ? envelope.message : '';
-    let result: Result;
-    const data = isJsonObject(envelope.data) ? envelope.data : null;
-    const jwt = data && isJsonObject(data.jwt) ? data.jwt : null;
-    const accessToken = jwt && typeof jwt.access_token === 'string' ? jwt.access_token : '';
-    if (envelope.result !== true) {
-      result = new Result(false, message);
-    } else if (!data || accessToken === '') {
-      // A "success" that carries no token cannot sign anyone in.
-      result = new Result(false, message || FAILED);
-    } else {
-      void Api.setMobileToken(accessToken);
-      this.startHandleUserInfo(data);
-      result = new Result(true, message);
+    const outcome = await User.logIn(email, password);
+    if (outcome.ok) {
+      void Api.setMobileToken(outcome.data.accessToken);
+      this.startHandleUserInfo(outcome.data.user);
     }
     this.notifyListeners();
-    return result;
+    return new Result(outcome.ok, outcome.message);
   }
 
   async validateToken(): Promise<boolean> {
-    const answer = await Api.ajaxPost('user/token_check', {});
-    debugLog('user/token_check answer:', answer);
-    if (!isJsonObject(answer) || answer.result !== true) return false;
-    if (isJsonObject(answer.data)) this.startHandleUserInfo(answer.data);
+    const outcome = await User.checkToken();
+    if (!outcome.ok) return false;
+    if (outcome.data) this.startHandleUserInfo(outcome.data);
     return true;
   }
 
   async sendPassword(operationCode: string, email: string): Promise<Result> {
     try {
-      const request = { email };
       await Api.setOperationCode(operationCode);
-      const answer = await Api.ajaxPost('user/send_password', request);
-      if (!isJsonObject(answer) || typeof answer.result !== 'boolean') return new Result(false, '');
-      return new Result(answer.result, typeof answer.message === 'string' ? answer.message : '');
+      const outcome = await User.sendPassword(email);
+      return new Result(outcome.ok, outcome.message);
     } catch {
       return new Result(false, '');
     }
@@ -148,11 +129,8 @@ export class AuthProvider extends ChangeNotifier {
     this.handleUserInfo(data).catch(logFailure('saving user data'));
   }
 
-  private registerNotificationToken(
-    token: string,
-    credentials?: { token: string; operationCode: string },
-  ): void {
-    Api.ajaxPost('user/set_notification_token', { token }, { credentials }).catch((error: unknown) =>
+  private registerNotificationToken(token: string, credentials?: User.Credentials): void {
+    User.setNotificationToken(token, credentials).catch((error: unknown) =>
       debugLog('user/set_notification_token:', String(error)),
     );
   }

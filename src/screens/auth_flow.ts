@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
 import { Config } from '../config';
-import { isJsonObject } from '../models/json_reader';
 import { openStorePage } from '../platform/store_page';
 import { AuthProvider } from '../providers/auth';
 import { Providers } from '../providers/registry';
 import { Api } from '../services/api';
 import { forgetTokenOfEarlierInstall } from '../services/first_run';
 import { debugLog } from '../services/log';
+import { getRequiredAppVersion } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { RouteNames, Router } from '../ui/helper/router';
@@ -16,20 +16,13 @@ export const UPDATE_MESSAGE =
   'Uygulamanın daha güncel bir versiyonu mevcut, devam etmek için güncellemelisiniz';
 export const PASSWORD_SENT_MESSAGE = 'Şifreniz mail adresinize gönderildi';
 
-/** The version the service reports; 0 when it reports none or no plain decimal number. */
-export function serviceVersion(answer: unknown): number {
-  const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : null;
-  const version = data?.version;
-  return typeof version === 'string' && /^\d+$/.test(version) ? Number(version) : 0;
-}
-
 /**
  * The version gate: false, with the update notice shown, when the service knows a newer app. When the
  * version cannot be learnt the app goes on. Closes the progress dialog before showing the notice.
  */
 export async function checkAppStatus(closeProgress: () => void): Promise<boolean> {
-  const answer = await Api.ajaxPost('app/check', { os: Platform.OS === 'ios' ? 'ios' : 'android' });
-  if (Config.appVersion < serviceVersion(answer)) {
+  const required = await getRequiredAppVersion(Platform.OS === 'ios' ? 'ios' : 'android');
+  if (Config.appVersion < required) {
     closeProgress();
     UIDialogs.showInfoDialog(UPDATE_MESSAGE, 'Güncelle', () => {
       void openStorePage();

@@ -1,7 +1,6 @@
-import { isJsonObject } from '../models/json_reader';
 import { Product } from '../models/product';
 import { vibrateFound, vibrateNotFound } from '../platform/haptics';
-import { Api } from '../services/api';
+import * as Catalogue from '../services/catalogue';
 import { debugLog } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
@@ -20,24 +19,15 @@ export async function getProductByBarcode(barcode: string, scanned = false): Pro
     return null;
   }
   const found = await withProgress(async (closeProgress) => {
-    const answer = await Api.ajaxPost('product/get_product_by_barcode', { barcode });
-    debugLog('product/get_product_by_barcode answer:', answer);
+    const outcome = await Catalogue.getProductByBarcode(barcode);
     closeProgress();
-    const envelope = isJsonObject(answer) ? answer : {};
-    if (envelope.result !== true) {
+    if (!outcome.ok) {
       if (scanned) vibrateNotFound();
-      UIDialogs.showInfoDialog(typeof envelope.message === 'string' ? envelope.message : '');
+      UIDialogs.showInfoDialog(outcome.message);
       return null;
     }
-    if (!isJsonObject(envelope.data)) return null;
-    try {
-      const product = Product.fromJson(envelope.data);
-      if (scanned) vibrateFound();
-      return product;
-    } catch (error) {
-      debugLog('product/get_product_by_barcode answer ignored:', String(error));
-      return null;
-    }
+    if (outcome.data && scanned) vibrateFound();
+    return outcome.data;
   }).catch((error: unknown) => {
     debugLog('barcode lookup failed:', String(error));
     return null;

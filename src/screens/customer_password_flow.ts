@@ -1,17 +1,14 @@
-import { isJsonObject } from '../models/json_reader';
-import { Api } from '../services/api';
+import type { Outcome } from '../services/envelope';
 import { debugLog } from '../services/log';
+import { getCustomerPassword as askService, type CustomerPasswordKind } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 
-/** The two kinds of customer password; each is its own endpoint under "user/". */
-export type CustomerPasswordKind = 'get_customer_password' | 'get_customer_address_key';
+export type { CustomerPasswordKind } from '../services/user';
 
 /** What the info dialog shows for an answer. */
-export function customerPasswordText(answer: unknown): string {
-  const envelope = isJsonObject(answer) ? answer : {};
-  const message = typeof envelope.message === 'string' ? envelope.message : '';
-  return envelope.result === true ? `Şifre: ${message}` : `Hata: ${message}`;
+export function customerPasswordText(outcome: Outcome<unknown>): string {
+  return outcome.ok ? `Şifre: ${outcome.message}` : `Hata: ${outcome.message}`;
 }
 
 /**
@@ -20,10 +17,10 @@ export function customerPasswordText(answer: unknown): string {
  */
 export async function getCustomerPassword(kind: CustomerPasswordKind, phoneNumber: string): Promise<void> {
   const text = await withProgress(async () =>
-    customerPasswordText(await Api.ajaxPost(`user/${kind}`, { phone_number: phoneNumber })),
+    customerPasswordText(await askService(kind, phoneNumber)),
   ).catch((error: unknown) => {
     debugLog('customer password failed:', String(error));
-    return customerPasswordText(null);
+    return customerPasswordText({ ok: false, message: '' });
   });
   UIDialogs.showInfoDialog(text);
 }

@@ -2,8 +2,8 @@ import * as DevicePosition from '../platform/position';
 import type { Position, PositionPermission, StopWatching } from '../platform/position';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
+import { reportPosition } from '../services/user';
 import type { HomeTracking } from './home_flow';
 
 /** The report timer's period: one report per period, however often the device moves. */
@@ -17,10 +17,6 @@ export interface PositionSource {
 }
 
 export type ReportPosition = (lat: number, lon: number) => Promise<unknown>;
-
-/** Posts one position; nothing in the answer is used. */
-export const reportPosition: ReportPosition = (lat, lon) =>
-  Api.ajaxPost('personal/set_current_position', { lat, lon });
 
 /**
  * The courier's position reports while an order of the list is on the way. The device hands over

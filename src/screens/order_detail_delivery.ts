@@ -1,11 +1,10 @@
-import { isJsonObject } from '../models/json_reader';
-import { PaymentAttempt, IDEMPOTENCY_HEADER } from '../models/payment_attempt';
+import { PaymentAttempt } from '../models/payment_attempt';
 import { Product } from '../models/product';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { Api, refusalMessage } from '../services/api';
-import { DecimalNumber } from '../services/json_text';
+import { FAILED_MESSAGE } from '../services/envelope';
 import { debugLog, logFailure } from '../services/log';
+import { makeCashPayment as postCashPayment } from '../services/payments';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { showCashPaymentDialog } from '../ui/widgets/dialogs/cash_payment_dialog';
@@ -30,7 +29,6 @@ import { codeKey, OrderDetailState } from './order_detail_state';
 
 export const RETURN_ABOVE_COLLECTED = 'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz';
 export const PAYMENT_METHOD_QUESTION = 'Ödeme yöntemi seçin';
-export const CASH_PAYMENT_PATH = 'payment/make_payment_cash';
 
 const orders = () => Providers.get(OrderProvider);
 
@@ -141,22 +139,17 @@ export async function makeCashPayment(state: OrderDetailState, total: number, ty
   // first answer was lost but the service booked it, the difference read since differs.
   const key = attempt.keyFor(JSON.stringify([state.order?.priceDiff ?? null, signed]));
   await withProgress(async (closeProgress) => {
-    const answer = await Api.ajaxPost(
-      CASH_PAYMENT_PATH,
-      { order_id: orderId, total: new DecimalNumber(signed) },
-      { headers: { [IDEMPOTENCY_HEADER]: key } },
-    );
-    debugLog(`${CASH_PAYMENT_PATH} answer:`, answer);
-    if (isJsonObject(answer) && answer.result === true) {
+    const outcome = await postCashPayment(orderId, signed, key);
+    if (outcome.ok) {
       attempt.end();
       return;
     }
     closeProgress();
-    UIDialogs.showInfoDialog(refusalMessage(answer));
+    UIDialogs.showInfoDialog(outcome.message);
   }).catch((error: unknown) => {
     // The preferences could not be read: nothing was sent.
     logFailure('cash payment')(error);
-    UIDialogs.showInfoDialog(refusalMessage(null));
+    UIDialogs.showInfoDialog(FAILED_MESSAGE);
   });
   await refreshOrder(state);
 }

@@ -1,13 +1,12 @@
 import { cleanQuantity } from '../models/decimal';
-import { isJsonObject } from '../models/json_reader';
 import { Product } from '../models/product';
 import { dial } from '../platform/dialler';
 import { AuthProvider, UserRole } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
 import { loadOrderWork, WorkOwner } from '../services/order_work';
+import * as Orders from '../services/orders';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { handleCompleteForDeliver, showReturnDialog } from './order_detail_delivery';
@@ -31,19 +30,6 @@ export async function openOrderDetail(state: OrderDetailState): Promise<void> {
   await getOrderDetail(state, owner);
 }
 
-/** Reads every line of the detail answer, or null when one of them cannot be read. */
-function readLines(data: unknown[]): Product[] | null {
-  try {
-    return data.map((element) => {
-      if (!isJsonObject(element)) throw new TypeError('a line is not an object');
-      return Product.fromDetailJson(element);
-    });
-  } catch (error) {
-    debugLog('order/get_detail lines ignored:', String(error));
-    return null;
-  }
-}
-
 /**
  * Loads the order's lines, with the work `owner` kept of them on this device; from then on the work
  * is kept after every change. A refused or unreadable answer leaves the lines as they were, and the
@@ -53,14 +39,10 @@ export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner |
   // Read while the service answers.
   const kept = owner ? loadOrderWork(owner, state.orderId) : Promise.resolve(null);
   await withProgress(async () => {
-    const answer = await Api.ajaxPost(`order/get_detail?order_list_id=${state.orderId}`, {});
-    debugLog('order/get_detail answer:', answer);
-    if (!isJsonObject(answer) || answer.result !== true) return;
-    if (!Array.isArray(answer.data)) return;
-    const lines = readLines(answer.data);
-    if (!lines) return;
+    const outcome = await Orders.getOrderDetail(state.orderId);
+    if (!outcome.ok) return;
     const work = await kept;
-    showLines(state, lines, work);
+    showLines(state, outcome.data, work);
     if (owner) state.keeper = new OrderWorkKeeper(state, owner, work !== null);
   }).catch(logFailure('order detail'));
 }

@@ -1,5 +1,4 @@
 import { Config } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { getConnectionType } from '../platform/network';
 import { encodeJson } from './json_text';
 import { debugLog } from './log';
@@ -11,15 +10,6 @@ export type Params = Record<string, unknown>;
 export const NO_NETWORK_ENVELOPE =
   '{"message": "İnternet bağlantınızı kontrol edip tekrar deneyin", "result": false}';
 export const FAILURE_ENVELOPE = '{"message": "Başarısız", "result": false}';
-
-/**
- * What to show for an answer that is not a success: its own message ("" when it has none), or the
- * generic failure's when the answer is no envelope at all.
- */
-export function refusalMessage(answer: unknown): string {
-  const envelope = isJsonObject(answer) ? answer : (JSON.parse(FAILURE_ENVELOPE) as JsonObject);
-  return typeof envelope.message === 'string' ? envelope.message : '';
-}
 
 export interface PostOptions {
   /** Credentials to send instead of the current ones (sign-out unregisters with those still in force). */

@@ -2,7 +2,6 @@
 // the web dialog) and the refund. Card details go to the service's body and the verification page's
 // headers only: never to the log, never into an address, and nothing here keeps them.
 import { Config, serviceOrigin } from '../../../config';
-import { isJsonObject } from '../../../models/json_reader';
 import {
   cardPaymentBody,
   INVALID_AMOUNT,
@@ -11,23 +10,21 @@ import {
   PaymentDirection,
   PaymentResult,
   readAmount,
-  readThreeDData,
   readVerificationPage,
   refundBody,
   refundTotal,
   threeDHeaders,
   validateCardForm,
   type CardForm,
+  type ThreeDData,
 } from '../../../models/payment';
-import { IDEMPOTENCY_HEADER, type PaymentAttempt } from '../../../models/payment_attempt';
-import { Api, FAILURE_ENVELOPE, refusalMessage } from '../../../services/api';
+import type { PaymentAttempt } from '../../../models/payment_attempt';
+import { Api } from '../../../services/api';
+import { FAILED_MESSAGE, refused, type Outcome } from '../../../services/envelope';
 import { debugLog } from '../../../services/log';
+import { CARD_PAYMENT_PATH, makeCardPayment } from '../../../services/payments';
 import { UIDialogs } from '../../helper/dialogs';
 import { withProgress } from '../../helper/progress';
-
-export const PAYMENT_PATH = 'payment/make_payment_cc';
-/** Shown when the verification page is not one of the service's own. */
-export const FAILED_MESSAGE = 'Başarısız';
 
 export interface PaymentContext {
   orderId: number;
@@ -41,31 +38,28 @@ export interface PaymentContext {
   origin?: string;
 }
 
-function failureEnvelope(): unknown {
-  return JSON.parse(FAILURE_ENVELOPE);
-}
-
 /** True when the service took the request; its refusal, or an answer it cannot read, is shown. */
-function accepted(answer: unknown): boolean {
-  if (isJsonObject(answer) && answer.result === true) return true;
-  UIDialogs.showInfoDialog(refusalMessage(answer));
+function accepted(
+  outcome: Outcome<ThreeDData | null>,
+): outcome is { ok: true; data: ThreeDData | null; message: string } {
+  if (outcome.ok) return true;
+  UIDialogs.showInfoDialog(outcome.message);
   return false;
 }
 
 /** Posts one payment request under the progress dialog, with its attempt's key as a header. */
-async function post(body: Record<string, unknown>, attempt: PaymentAttempt): Promise<unknown> {
+async function post(
+  body: Record<string, unknown>,
+  attempt: PaymentAttempt,
+): Promise<Outcome<ThreeDData | null>> {
   // Taken before the client adds its access fields: the request as this attempt makes it.
   const key = attempt.keyFor(JSON.stringify(body));
   try {
-    return await withProgress(async () => {
-      const answer = await Api.ajaxPost(PAYMENT_PATH, body, { headers: { [IDEMPOTENCY_HEADER]: key } });
-      debugLog(`${PAYMENT_PATH} answer:`, answer);
-      return answer;
-    });
+    return await withProgress(() => makeCardPayment(body, key));
   } catch (error) {
     // The preferences could not be read: nothing was sent.
-    debugLog(`${PAYMENT_PATH} not sent:`, String(error));
-    return failureEnvelope();
+    debugLog(`${CARD_PAYMENT_PATH} not sent:`, String(error));
+    return refused(FAILED_MESSAGE);
   }
 }
 
@@ -83,9 +77,9 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
     return;
   }
 
-  const answer = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
+  const outcome = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
   // Closed meanwhile (back key): the outcome is read from the order by the caller.
-  if (!context.isOpen() || !accepted(answer)) return;
+  if (!context.isOpen() || !accepted(outcome)) return;
   if (!form.isSecure) {
     context.attempt.end();
     context.close(new PaymentResult(0, PaymentDirection.collected));
@@ -93,7 +87,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
   }
 
   const origin = context.origin ?? serviceOrigin();
-  const data = readThreeDData(answer);
+  const data = outcome.data;
   // The page receives the card details as headers: it must be one of the service's own.
   if (data === null || !isOnOrigin(data.pageUrl, origin)) {
     debugLog('3-D Secure page refused: not on the service origin');
@@ -168,8 +162,8 @@ export async function makeRefund(amountText: string, context: PaymentContext): P
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }
-  const answer = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
-  if (!context.isOpen() || !accepted(answer)) return;
+  const outcome = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
+  if (!context.isOpen() || !accepted(outcome)) return;
   context.attempt.end();
   context.close(new PaymentResult(0, PaymentDirection.paidBack));
 }

@@ -1,0 +1,108 @@
+// The order area of the operations service: the list, the stage changes, the lines of one order and
+// what was collected or delivered.
+import { isJsonObject, type JsonObject } from '../models/json_reader';
+import { Order } from '../models/order';
+import { Product } from '../models/product';
+import { Api } from './api';
+import { envelopeOf, outcomeOf, refused, accepted, type Outcome } from './envelope';
+import { debugLog } from './log';
+
+const LIST = 'order/get_list';
+const CHANGE_STATUS = 'order/change_status';
+const ON_THE_WAY = 'order/change_status_as_on_the_way';
+const COLLECTED = 'order/collected';
+const DELIVERED = 'order/delivered';
+const COMPLETE_PRE_AUTH = 'order/complete_preauth';
+const DETAIL = 'order/get_detail';
+
+/** Reads a list answer whole, or gives the reason it cannot be used (null: no list in it). */
+function readOrderList(answer: JsonObject): Order[] | null | string {
+  if (typeof answer.result !== 'boolean') return 'result is not a boolean';
+  if (!answer.result || answer.data === undefined || answer.data === null) return null;
+  if (!Array.isArray(answer.data)) return 'data is not an array';
+  const data: unknown[] = answer.data;
+  const orders: Order[] = new Array(data.length);
+  for (let index = 0; index < data.length; index++) {
+    const element = data[index];
+    if (!isJsonObject(element)) return `element ${index} is not an object`;
+    try {
+      orders[index] = Order.fromJson(element);
+    } catch (error) {
+      return `element ${index}: ${(error as Error).message}`;
+    }
+  }
+  return orders;
+}
+
+/**
+ * The store's current orders, read whole; null on success when the answer carries no list. An answer
+ * that cannot be read whole is a refusal (logged), so that no list is ever half replaced.
+ */
+export async function getOrderList(): Promise<Outcome<Order[] | null>> {
+  const answer = envelopeOf(await Api.ajaxPost(LIST, {}));
+  debugLog(`${LIST} answer:`, answer);
+  const read = readOrderList(answer);
+  if (typeof read === 'string') {
+    debugLog(`${LIST} answer ignored:`, read);
+    return refused('');
+  }
+  return answer.result === true ? accepted(read) : refused('');
+}
+
+/** Moves one order on; `type` is the step type, null when none is given. */
+export async function changeOrderStatus(
+  orderId: number,
+  status: string,
+  type: string | null,
+): Promise<Outcome<unknown>> {
+  const answer = envelopeOf(await Api.ajaxPost(CHANGE_STATUS, { order_id: orderId, status, type }));
+  debugLog(`${CHANGE_STATUS} answer:`, answer);
+  return outcomeOf(answer);
+}
+
+/** Every loaded order on the way; which ones is the service's decision. */
+export async function changeOrderStatusAsOnTheWay(): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(ON_THE_WAY, {}));
+}
+
+/** `productList`: the JSON text of the lines, sent as a string. */
+export async function sendCollected(orderId: number, productList: string): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(COLLECTED, { order_id: orderId, product_list: productList }));
+}
+
+/** `productList`: the JSON text of the lines, sent as a string. */
+export async function sendDelivered(orderId: number, productList: string): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(DELIVERED, { order_id: orderId, product_list: productList }));
+}
+
+/** Closes the card pre-authorisation with the difference, sign included. */
+export async function completePreAuth(orderId: number, amount: number): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, { order_id: orderId, diff_amount: amount }));
+}
+
+/** Reads every line of the detail answer, or null when one of them cannot be read. */
+function readLines(data: unknown[]): Product[] | null {
+  try {
+    return data.map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('a line is not an object');
+      return Product.fromDetailJson(element);
+    });
+  } catch (error) {
+    debugLog(`${DETAIL} lines ignored:`, String(error));
+    return null;
+  }
+}
+
+/**
+ * The lines of one order, in the service's order; the id travels in the query string. An answer
+ * without a list, or with a line that cannot be read, is a refusal.
+ */
+export async function getOrderDetail(orderId: number): Promise<Outcome<Product[]>> {
+  const answer = await Api.ajaxPost(`${DETAIL}?order_list_id=${orderId}`, {});
+  debugLog(`${DETAIL} answer:`, answer);
+  const outcome = outcomeOf(answer);
+  if (!outcome.ok) return outcome;
+  if (!Array.isArray(outcome.data)) return refused('');
+  const lines = readLines(outcome.data);
+  return lines ? accepted(lines, outcome.message) : refused('');
+}
