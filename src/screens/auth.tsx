@@ -6,9 +6,8 @@ import { Colors } from '../ui/helper/theme';
 import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
 import { ZUBTextField } from '../ui/widgets/controls/zub_textfield';
-import { showForgotPasswordDialog } from '../ui/widgets/dialogs/forgot_password_dialog';
 import { Form } from '../ui/widgets/form';
-import { handleAutoLogin, handleLogin } from './auth_flow';
+import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 
 const logo = require('../../assets/icon/icon.png');
 
@@ -85,11 +84,7 @@ export function AuthPage() {
               onPress={signIn}
               testID="auth.login"
             />
-            <Pressable
-              accessibilityRole="button"
-              onPress={showForgotPasswordDialog}
-              testID="auth.forgot_password"
-            >
+            <Pressable accessibilityRole="button" onPress={openForgotPassword} testID="auth.forgot_password">
               <Text
                 allowFontScaling={false}
                 style={[styles.forgot, { fontSize: sizing.getFontScaleFactor(15) }]}

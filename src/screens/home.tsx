@@ -14,7 +14,7 @@ import { checkNotification } from './home_push';
 import { OrderListRow, rowHeightFor } from './home_row';
 import { rowKeys } from './home_rows';
 import { createTracking } from './home_tracking';
-import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
+import { openCustomerPassword } from '../flows/customer_password';
 
 /** The store's current orders, coloured by stage; a tap moves an order on. */
 export function HomePage() {
@@ -80,7 +80,7 @@ export function HomePage() {
         <TitleBarButton
           icon="shopping-cart"
           label="Müşteri Şifresi"
-          onPress={showCustomerPasswordDialog}
+          onPress={openCustomerPassword}
           testID="home.customer_password"
         />
       </View>

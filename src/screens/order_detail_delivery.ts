@@ -1,15 +1,14 @@
-import { PaymentAttempt } from '../models/payment_attempt';
 import { Product } from '../models/product';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { FAILED_MESSAGE } from '../services/envelope';
 import { debugLog, logFailure } from '../services/log';
-import { makeCashPayment as postCashPayment } from '../services/payments';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { showCashPaymentDialog } from '../ui/widgets/dialogs/cash_payment_dialog';
 import { showDoubleOptionDialog } from '../ui/widgets/dialogs/double_option_dialog';
-import { showPaymentDialog } from '../ui/widgets/dialogs/payment_dialog';
+import { showCountDialog } from '../ui/widgets/dialogs/count_dialog';
+import { payByCard } from '../flows/card_payment';
+import { payInCash } from '../flows/cash_payment';
 import { refreshOrder } from './order_detail_refresh';
 import { CompleteArea } from './order_detail_rows';
 import {
@@ -75,7 +74,7 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
   if (state.hideComplete) return;
   if (!(product.collectedCount > 0)) return;
   const exist = state.returnedCounts.has(codeKey(product.code));
-  const result = await UIDialogs.showCountDialog(
+  const result = await showCountDialog(
     product.name ?? '',
     product.cartCount,
     product.collectedCount,
@@ -109,22 +108,10 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
     if (result) await makeCashPayment(state, result.amount, result.type);
     return;
   }
-  await showPaymentDialog(orderIdOf(state), amount, diff < 0);
+  await payByCard(orderIdOf(state), amount, diff < 0);
   // Read again whatever the dialog closed with: a payment whose answer was lost may still have
   // been booked, and the caption must follow what the service holds.
   await refreshOrder(state);
-}
-
-/** Keys of the cash payments, per order: a payment sent again while nothing changed keeps its key. */
-const cashAttempts = new Map<number, PaymentAttempt>();
-
-function cashAttempt(orderId: number): PaymentAttempt {
-  let attempt = cashAttempts.get(orderId);
-  if (!attempt) {
-    attempt = new PaymentAttempt();
-    cashAttempts.set(orderId, attempt);
-  }
-  return attempt;
 }
 
 /**
@@ -132,25 +119,7 @@ function cashAttempt(orderId: number): PaymentAttempt {
  * refusal (the no-network one included) is shown: the courier must not hand over money on it.
  */
 export async function makeCashPayment(state: OrderDetailState, total: number, type: number): Promise<void> {
-  const orderId = orderIdOf(state);
-  const signed = cashTotal(total, type);
-  const attempt = cashAttempt(orderId);
-  // The same amount against the same known difference is the same payment, sent again: when its
-  // first answer was lost but the service booked it, the difference read since differs.
-  const key = attempt.keyFor(JSON.stringify([state.order?.priceDiff ?? null, signed]));
-  await withProgress(async (closeProgress) => {
-    const outcome = await postCashPayment(orderId, signed, key);
-    if (outcome.ok) {
-      attempt.end();
-      return;
-    }
-    closeProgress();
-    UIDialogs.showInfoDialog(outcome.message);
-  }).catch((error: unknown) => {
-    // The preferences could not be read: nothing was sent.
-    logFailure('cash payment')(error);
-    UIDialogs.showInfoDialog(FAILED_MESSAGE);
-  });
+  await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cashTotal(total, type));
   await refreshOrder(state);
 }
 

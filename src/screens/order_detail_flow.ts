@@ -9,6 +9,8 @@ import { loadOrderWork, WorkOwner } from '../services/order_work';
 import * as Orders from '../services/orders';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
+import { showCountDialog as openCountDialog } from '../ui/widgets/dialogs/count_dialog';
+import { findProduct } from '../flows/barcode_lookup';
 import { handleCompleteForDeliver, showReturnDialog } from './order_detail_delivery';
 import { codeKey, OrderDetailState } from './order_detail_state';
 import { OrderWorkKeeper, showLines } from './order_detail_work';
@@ -67,7 +69,7 @@ export async function showCountDialog(
   const exist = state.hasCollectedEntry(product.code);
   // The quantity is booked for the code, so the dialog shows what the code's lines order together.
   const ordered = inList ? state.orderedOfCode(product.code) : product.cartCount;
-  const result = await UIDialogs.showCountDialog(
+  const result = await openCountDialog(
     product.name ?? '',
     ordered,
     state.countInPackage(product.code),
@@ -146,7 +148,7 @@ export async function setAsPrepared(state: OrderDetailState): Promise<void> {
  */
 export async function showAlternativeDialog(state: OrderDetailState, source: Product | null): Promise<void> {
   if (state.isDeliver) return;
-  const found = await UIDialogs.showAlternativeDialog(source !== null);
+  const found = await findProduct(source !== null);
   if (!found) return;
   const where = state.lineWithCode(found.code);
   if (!state.hasCollectedEntry(found.code)) {

@@ -44,11 +44,11 @@ export async function makeCardPayment(
 }
 
 /** Cash taken (a positive total) or given back (negative); the total always with a decimal point. */
-export async function makeCashPayment(
-  orderId: number,
-  total: number,
-  key: string,
-): Promise<Outcome<unknown>> {
-  const body = { order_id: orderId, total: new DecimalNumber(total) };
+export function cashPaymentBody(orderId: number, total: number): Record<string, unknown> {
+  return { order_id: orderId, total: new DecimalNumber(total) };
+}
+
+/** A cash payment (`body` as `cashPaymentBody` makes it). */
+export async function makeCashPayment(body: Record<string, unknown>, key: string): Promise<Outcome<unknown>> {
   return outcomeOf(await postPayment(CASH_PAYMENT_PATH, body, key), FAILED_MESSAGE);
 }

@@ -9,11 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
-import { AlternativeDialog } from '../widgets/dialogs/alternative_dialog';
 import { ConfirmDialog } from '../widgets/dialogs/confirm_dialog';
-import { CountDialog, CountResult } from '../widgets/dialogs/count_dialog';
 import { ImageDialog } from '../widgets/dialogs/image_dialog';
 import { InfoDialog } from '../widgets/dialogs/info_dialog';
 import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
@@ -144,7 +141,10 @@ export const dialogStack = new DialogStack();
 
 let lastDialogId = 0;
 
-/** Opens and closes the app's dialogs. One window stack: no opener is needed. */
+/**
+ * Opens and closes the app's dialogs, and shows the simple ones. One window stack: no opener is
+ * needed. A dialog with a form of its own is opened by the `show…` function of its module.
+ */
 export class UIDialogs {
   /**
    * Opens a dialog drawn by `render`; it completes with the value passed to `close`, or with no value
@@ -258,41 +258,6 @@ export class UIDialogs {
     return () => closeThis();
   }
 
-  /** Counts one product; waits for a `CountResult`, or no value when closed without a button. */
-  static showCountDialog(
-    title: string,
-    orderCount: number,
-    collected: number,
-    isKg: boolean,
-    withContinue: boolean,
-    exist: boolean,
-    isReturn = false,
-  ): Promise<CountResult | undefined> {
-    return UIDialogs.open<CountResult>(
-      (close) => (
-        <CountDialog
-          title={title}
-          orderCount={orderCount}
-          collected={collected}
-          isKg={isKg}
-          withContinue={withContinue}
-          exist={exist}
-          isReturn={isReturn}
-          onClose={close}
-        />
-      ),
-      { dismissible: true, testID: 'dialog.count', panelStyle: styles.formPanel },
-    );
-  }
-
-  /** Finds a product by barcode; waits for it, or no value when closed without one. */
-  static showAlternativeDialog(isAlternative: boolean): Promise<Product | undefined> {
-    return UIDialogs.open<Product>(
-      (close) => <AlternativeDialog isAlternative={isAlternative} onFound={close} />,
-      { dismissible: true, testID: 'dialog.alternative', panelStyle: styles.formPanel },
-    );
-  }
-
   /** Closes every dialog, top first; waiting callers complete with no value. For tests. */
   static reset(): void {
     for (let top = dialogStack.top(); top; top = dialogStack.top()) top.cancel();
@@ -377,6 +342,5 @@ const styles = StyleSheet.create({
   },
   progressPanel: { width: 'auto', maxWidth: '100%', alignItems: 'center' },
   imagePanel: { padding: 8 },
-  formPanel: { padding: 0 },
   webPanel: { width: '90%', maxWidth: 960, padding: 0, overflow: 'hidden' },
 });

@@ -5,6 +5,7 @@ import { freshRun } from '../../../../test/app_state';
 import { fakeApi } from '../../../../test/fake_api';
 import { productJson } from '../../../../test/fixtures/orders';
 import { flush } from '../../../../test/render';
+import { findProduct } from '../../../flows/barcode_lookup';
 import { Product } from '../../../models/product';
 import { vibrateFound, vibrateNotFound } from '../../../platform/haptics';
 import { DialogHost, UIDialogs } from '../../helper/dialogs';
@@ -25,7 +26,7 @@ async function openDialog(isAlternative = false) {
   render(<DialogHost />);
   let found: Product | undefined | null = null;
   act(() => {
-    void UIDialogs.showAlternativeDialog(isAlternative).then((product) => (found = product));
+    void findProduct(isAlternative).then((product) => (found = product));
   });
   await flush();
   return () => found;

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Product } from '../../../models/product';
-import { getProductByBarcode } from '../../../screens/barcode_lookup';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
@@ -10,13 +9,20 @@ import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
 import { CAMERA_DENIED, openBarcodeScanner, SCAN_UNAVAILABLE } from './scanner_dialog';
 
+/**
+ * Looks a barcode up (`scanned`: it came from the camera); null when no product is found, after
+ * telling the user why.
+ */
+export type LookUpBarcode = (barcode: string, scanned: boolean) => Promise<Product | null>;
+
 export type AlternativeDialogProps = {
   isAlternative: boolean;
+  lookUp: LookUpBarcode;
   onFound: (product: Product) => void;
 };
 
 /** Finds a product by a typed or scanned barcode; closes with the product found. */
-export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogProps) {
+export function AlternativeDialog({ isAlternative, lookUp: lookUpBarcode, onFound }: AlternativeDialogProps) {
   const sizing = useConsts();
   const [barcode, setBarcode] = useState('');
   // One lookup or scan at a time: a second tap while one runs does nothing.
@@ -33,7 +39,7 @@ export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogP
   };
 
   const lookUp = async (text: string, scanned: boolean) => {
-    const product = await getProductByBarcode(text, scanned);
+    const product = await lookUpBarcode(text, scanned);
     if (product) onFound(product);
   };
 
@@ -82,7 +88,19 @@ export function AlternativeDialog({ isAlternative, onFound }: AlternativeDialogP
   );
 }
 
+/** Finds a product by barcode with `lookUp`; waits for it, or no value when closed without one. */
+export function showAlternativeDialog(
+  isAlternative: boolean,
+  lookUp: LookUpBarcode,
+): Promise<Product | undefined> {
+  return UIDialogs.open<Product>(
+    (close) => <AlternativeDialog isAlternative={isAlternative} lookUp={lookUp} onFound={close} />,
+    { dismissible: true, testID: 'dialog.alternative', panelStyle: styles.panel },
+  );
+}
+
 const styles = StyleSheet.create({
+  panel: { padding: 0 },
   body: { minHeight: 200 },
   titleBar: {
     height: 70,

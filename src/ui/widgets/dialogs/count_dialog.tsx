@@ -46,6 +46,33 @@ export function countCaptions(exist: boolean, isReturn: boolean, withContinue: b
   return { first, second };
 }
 
+/** Counts one product; waits for a `CountResult`, or no value when closed without a button. */
+export function showCountDialog(
+  title: string,
+  orderCount: number,
+  collected: number,
+  isKg: boolean,
+  withContinue: boolean,
+  exist: boolean,
+  isReturn = false,
+): Promise<CountResult | undefined> {
+  return UIDialogs.open<CountResult>(
+    (close) => (
+      <CountDialog
+        title={title}
+        orderCount={orderCount}
+        collected={collected}
+        isKg={isKg}
+        withContinue={withContinue}
+        exist={exist}
+        isReturn={isReturn}
+        onClose={close}
+      />
+    ),
+    { dismissible: true, testID: 'dialog.count', panelStyle: styles.panel },
+  );
+}
+
 /** Counts one product: ordered and counted quantities, the quantity field and one or two buttons. */
 export function CountDialog({
   title,
@@ -117,6 +144,7 @@ export function CountDialog({
 }
 
 const styles = StyleSheet.create({
+  panel: { padding: 0 },
   body: { minHeight: 250 },
   titleBar: {
     height: 70,

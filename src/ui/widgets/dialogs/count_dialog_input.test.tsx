@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { flush } from '../../../../test/render';
 import { DialogHost, dialogStack, UIDialogs } from '../../helper/dialogs';
-import { CountResult } from './count_dialog';
+import { CountResult, showCountDialog } from './count_dialog';
 
 const openIds = () => dialogStack.getSnapshot().map((dialog) => dialog.testID);
 
@@ -11,7 +11,7 @@ async function openCount({ isKg = false, isReturn = false, withContinue = true }
   render(<DialogHost />);
   const outcome: { done: boolean; value?: CountResult } = { done: false };
   act(() => {
-    void UIDialogs.showCountDialog('Süt', 2, 1, isKg, withContinue, false, isReturn).then((value) =>
+    void showCountDialog('Süt', 2, 1, isKg, withContinue, false, isReturn).then((value) =>
       Object.assign(outcome, { done: true, value }),
     );
   });

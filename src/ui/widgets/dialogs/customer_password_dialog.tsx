@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getCustomerPassword } from '../../../screens/customer_password_flow';
+import type { CustomerPasswordKind } from '../../../services/user';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
@@ -10,8 +10,11 @@ import { ZUBTextField } from '../controls/zub_textfield';
 
 export const CUSTOMER_PASSWORD_TITLE = 'Müşteri Şifresi \n(Müşteriye bilgilendirme olarak sms gider)';
 
+/** Asks for one kind of password with the phone number as typed; the dialog stays open. */
+export type AskCustomerPassword = (kind: CustomerPasswordKind, phoneNumber: string) => void;
+
 /** A customer's sign-in or address password, asked for by phone number. */
-export function CustomerPasswordDialog() {
+export function CustomerPasswordDialog({ onAsk }: { onAsk: AskCustomerPassword }) {
   const sizing = useConsts();
   const [phoneNumber, setPhoneNumber] = useState('');
   return (
@@ -30,12 +33,12 @@ export function CustomerPasswordDialog() {
       <View style={styles.buttons}>
         <ZUBButton
           label="Giriş şifresi al"
-          onPress={() => void getCustomerPassword('get_customer_password', phoneNumber)}
+          onPress={() => onAsk('get_customer_password', phoneNumber)}
           testID="customer_password.sign_in"
         />
         <ZUBButton
           label="Adres şifresi al"
-          onPress={() => void getCustomerPassword('get_customer_address_key', phoneNumber)}
+          onPress={() => onAsk('get_customer_address_key', phoneNumber)}
           testID="customer_password.address"
         />
       </View>
@@ -44,8 +47,8 @@ export function CustomerPasswordDialog() {
 }
 
 /** Opens the dialog over the order list; a tap beside it or the back key closes it, its buttons never do. */
-export function showCustomerPasswordDialog(): void {
-  void UIDialogs.open<void>(() => <CustomerPasswordDialog />, {
+export function showCustomerPasswordDialog(onAsk: AskCustomerPassword): void {
+  void UIDialogs.open<void>(() => <CustomerPasswordDialog onAsk={onAsk} />, {
     dismissible: true,
     testID: 'dialog.customer_password',
     // The phone field keeps its usual width (90 % of the window, or of the phone-wide frame on a wider

@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { handleForgotPassword } from '../../../screens/auth_flow';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
 
-/** The password reminder: company code and e-mail address, sent to the service. */
-export function ForgotPasswordDialog() {
+/** Sends the reminder for the two texts as typed; the dialog stays open beneath the answer. */
+export type SendReminder = (operationCode: string, email: string) => void;
+
+/** The password reminder: company code and e-mail address, handed to `onSend`. */
+export function ForgotPasswordDialog({ onSend }: { onSend: SendReminder }) {
   const sizing = useConsts();
   const [operationCode, setOperationCode] = useState('');
   const [email, setEmail] = useState('');
@@ -38,18 +40,14 @@ export function ForgotPasswordDialog() {
         widthPercent={70}
         testID="forgot_password.email"
       />
-      <ZUBButton
-        label="Gönder"
-        onPress={() => void handleForgotPassword(operationCode, email)}
-        testID="forgot_password.send"
-      />
+      <ZUBButton label="Gönder" onPress={() => onSend(operationCode, email)} testID="forgot_password.send" />
     </View>
   );
 }
 
 /** Opens the reminder over the current screen; a tap beside it or the back key closes it. */
-export function showForgotPasswordDialog(): void {
-  void UIDialogs.open<void>(() => <ForgotPasswordDialog />, {
+export function showForgotPasswordDialog(onSend: SendReminder): void {
+  void UIDialogs.open<void>(() => <ForgotPasswordDialog onSend={onSend} />, {
     dismissible: true,
     testID: 'dialog.forgot_password',
     // The panel's width is every dialog's: 80 % of the window, no wider than 80 % of a phone-wide frame.

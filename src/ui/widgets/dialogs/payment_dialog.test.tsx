@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeApi } from '../../../../test/fake_api';
 import { freshRun } from '../../../../test/app_state';
 import { Config } from '../../../config';
+import { payByCard } from '../../../flows/card_payment';
 import { PaymentResult } from '../../../models/payment';
 import { Api } from '../../../services/api';
 import { DialogHost, dialogStack, UIDialogs } from '../../helper/dialogs';
 import { showCashPaymentDialog } from './cash_payment_dialog';
 import { showDoubleOptionDialog } from './double_option_dialog';
-import { showPaymentDialog } from './payment_dialog';
 
 const ORIGIN = 'https://operasyon.example.com';
 const THREE_D = {
@@ -78,7 +78,7 @@ function expectNoCardDetailsIn(lines: string[]) {
 describe('card payment', () => {
   test('sends the checked form once and closes with amount 0, type 1', async () => {
     const api = fakeApi({ 'payment/make_payment_cc': { result: true, message: 'Ödeme onaylandı' } });
-    const outcome = opened(() => showPaymentDialog(41, '12.50', false));
+    const outcome = opened(() => payByCard(41, '12.50', false));
     expect(screen.getByTestId('payment.amount').props.value).toBe('12.50');
 
     // Checked in order; the first failure is shown and nothing is sent.
@@ -112,7 +112,7 @@ describe('card payment', () => {
 
   test('a refusal keeps the form; the same attempt sent again keeps its key, a changed one does not', async () => {
     const api = fakeApi({ 'payment/make_payment_cc': { result: false, message: 'Kart reddedildi' } });
-    const outcome = opened(() => showPaymentDialog(41, '12.50', false));
+    const outcome = opened(() => payByCard(41, '12.50', false));
     await fillCard();
 
     await press('payment.pay');
@@ -134,7 +134,7 @@ describe('card payment', () => {
 
   test('an amount with a decimal comma is read as Turkish keypads type it', async () => {
     const api = fakeApi({ 'payment/make_payment_cc': { result: true, message: '' } });
-    opened(() => showPaymentDialog(41, '12,50', false));
+    opened(() => payByCard(41, '12,50', false));
     await fillCard();
     await press('payment.pay');
     expect(api.calls.map((call) => call.params.total)).toEqual([12.5]);
@@ -144,7 +144,7 @@ describe('card payment', () => {
     'the amount %j is refused with "Geçersiz tutar": nothing is sent and the form is kept',
     async (typed) => {
       const api = fakeApi();
-      const outcome = opened(() => showPaymentDialog(41, '12.50', false));
+      const outcome = opened(() => payByCard(41, '12.50', false));
       await fillCard();
       fireEvent.changeText(screen.getByTestId('payment.amount'), typed);
       await press('payment.pay');
@@ -160,7 +160,7 @@ describe('card payment', () => {
 
   test('an amount that is no number still sends and shows nothing', async () => {
     const api = fakeApi();
-    opened(() => showPaymentDialog(41, '12.50', false));
+    opened(() => payByCard(41, '12.50', false));
     await fillCard();
     fireEvent.changeText(screen.getByTestId('payment.amount'), '12.5.0');
     await press('payment.pay');
@@ -169,7 +169,7 @@ describe('card payment', () => {
   });
 
   test('the card fields carry their autofill hints, without spelling correction; the CVV is hidden', () => {
-    opened(() => showPaymentDialog(41, '12.50', false));
+    opened(() => payByCard(41, '12.50', false));
     const props = (testID: string) => screen.getByTestId(testID).props;
     expect(props('payment.owner_name')).toMatchObject({ autoComplete: 'cc-name', autoCorrect: false });
     expect(props('payment.card_number')).toMatchObject({ autoComplete: 'cc-number', autoCorrect: false });
@@ -183,7 +183,7 @@ describe('card payment', () => {
 
   test('3-D Secure opens the verification over the dialog with the headers, and reads its end', async () => {
     const api = fakeApi({ 'payment/make_payment_cc': { result: true, message: '', data: THREE_D } });
-    const outcome = opened(() => showPaymentDialog(41, '12', false));
+    const outcome = opened(() => payByCard(41, '12', false));
     await fillCard({ secure: true });
     await press('payment.pay');
 
@@ -232,7 +232,7 @@ describe('card payment', () => {
 
   test('closing the verification by a tap beside it leaves the payment dialog open with no result', async () => {
     fakeApi({ 'payment/make_payment_cc': { result: true, message: '', data: THREE_D } });
-    const outcome = opened(() => showPaymentDialog(41, '12.50', false));
+    const outcome = opened(() => payByCard(41, '12.50', false));
     await fillCard({ secure: true });
     await press('payment.pay');
     fireEvent.press(screen.getByTestId('dialog.shade'));
@@ -249,7 +249,7 @@ describe('card payment', () => {
         data: { ...THREE_D, page_url: 'https://operasyon.example.com.evil.net/3d' },
       },
     });
-    opened(() => showPaymentDialog(41, '12.50', false));
+    opened(() => payByCard(41, '12.50', false));
     await fillCard({ secure: true });
     await press('payment.pay');
     expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
@@ -265,7 +265,7 @@ describe('card refund', () => {
         { result: true, message: '' },
       ],
     });
-    const outcome = opened(() => showPaymentDialog(41, '5.00', true));
+    const outcome = opened(() => payByCard(41, '5.00', true));
     expect(screen.queryByTestId('payment.card_number')).toBeNull();
     expect(screen.queryByTestId('payment.pay')).toBeNull();
 

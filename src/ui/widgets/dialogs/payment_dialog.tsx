@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { EXPIRY_MONTHS, expiryYears, PaymentResult } from '../../../models/payment';
-import { PaymentAttempt } from '../../../models/payment_attempt';
+import { EXPIRY_MONTHS, expiryYears, PaymentResult, type CardForm } from '../../../models/payment';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
@@ -10,18 +9,35 @@ import { ZUBButton } from '../controls/zub_button';
 import { ZUBCheckbox } from '../controls/zub_checkbox';
 import { ZUBDropdown } from '../controls/zub_dropdown';
 import { ZUBTextField } from '../controls/zub_textfield';
-import { makePayment, makeRefund, type PaymentContext } from './payment_flow';
 
 export { PaymentResult } from '../../../models/payment';
 
 // The fields' usual 90 % of the screen would not fit on a panel 85 % wide.
 const FIELD_WIDTH = 78;
 
+/** The open dialog as the payment flow sees it. */
+export interface OpenPaymentDialog {
+  orderId: number;
+  /** Closes the dialog with its outcome. */
+  close: (result: PaymentResult) => void;
+  /** Whether the dialog is still open; a flow whose dialog was closed meanwhile stops. */
+  isOpen: () => boolean;
+}
+
+/** What the dialog's buttons do with what was typed. */
+export interface CardPaymentActions {
+  /** "Ödeme Yap", with the form as typed. */
+  makePayment(form: CardForm, dialog: OpenPaymentDialog): Promise<void>;
+  /** "İade Yap", with the amount as typed. */
+  makeRefund(amountText: string, dialog: OpenPaymentDialog): Promise<void>;
+}
+
 export type PaymentDialogProps = {
   orderId: number;
   /** The amount with two decimals, such as 12.50. */
   amountText: string;
   isRefund: boolean;
+  actions: CardPaymentActions;
   close: (result: PaymentResult) => void;
 };
 
@@ -29,7 +45,7 @@ export type PaymentDialogProps = {
  * The card payment dialog: the card form with its 3-D Secure choice, or in refund mode the amount
  * alone. The card details live in this component's state and go when it closes.
  */
-export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentDialogProps) {
+export function PaymentDialog({ orderId, amountText, isRefund, actions, close }: PaymentDialogProps) {
   const sizing = useConsts();
   const [amount, setAmount] = useState(amountText);
   const [ownerName, setOwnerName] = useState('');
@@ -39,7 +55,6 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
   const [ccValidYear, setCcValidYear] = useState(0);
   const [isSecure, setIsSecure] = useState(false);
   const [years] = useState(expiryYears);
-  const [attempt] = useState(() => new PaymentAttempt());
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -48,7 +63,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
     };
   }, []);
 
-  const context: PaymentContext = { orderId, attempt, close, isOpen: () => open.current };
+  const dialog: OpenPaymentDialog = { orderId, close, isOpen: () => open.current };
   const amountField = (
     <ZUBTextField
       text="Tutar"
@@ -67,7 +82,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
         {amountField}
         <ZUBButton
           label="İade Yap"
-          onPress={() => void makeRefund(amount, context)}
+          onPress={() => void actions.makeRefund(amount, dialog)}
           testID="payment.refund"
         />
       </View>
@@ -75,9 +90,9 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
   }
 
   const pay = () =>
-    void makePayment(
+    void actions.makePayment(
       { amount, ownerName, cardNumber, cvv, month: ccValidMonth, year: ccValidYear, isSecure },
-      context,
+      dialog,
     );
 
   return (
@@ -144,16 +159,25 @@ export function PaymentDialog({ orderId, amountText, isRefund, close }: PaymentD
 }
 
 /**
- * Opens the card payment dialog; a tap beside it or the back key closes it. Completes with the
- * outcome, or with no value when the dialog was closed without one.
+ * Opens the card payment dialog, whose buttons run `actions`; a tap beside it or the back key closes
+ * it. Completes with the outcome, or with no value when the dialog was closed without one.
  */
 export function showPaymentDialog(
   orderId: number,
   amountText: string,
   isRefund: boolean,
+  actions: CardPaymentActions,
 ): Promise<PaymentResult | undefined> {
   return UIDialogs.open<PaymentResult>(
-    (close) => <PaymentDialog orderId={orderId} amountText={amountText} isRefund={isRefund} close={close} />,
+    (close) => (
+      <PaymentDialog
+        orderId={orderId}
+        amountText={amountText}
+        isRefund={isRefund}
+        actions={actions}
+        close={close}
+      />
+    ),
     {
       dismissible: true,
       testID: 'dialog.payment',

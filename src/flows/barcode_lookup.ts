@@ -4,6 +4,7 @@ import * as Catalogue from '../services/catalogue';
 import { debugLog } from '../services/log';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
+import { showAlternativeDialog } from '../ui/widgets/dialogs/alternative_dialog';
 
 export const INVALID_BARCODE = 'Geçersiz barkod';
 
@@ -33,4 +34,12 @@ export async function getProductByBarcode(barcode: string, scanned = false): Pro
     return null;
   });
   return found;
+}
+
+/**
+ * The barcode dialog ("Alternatif Ürün Ekle" when `isAlternative`), looking codes up in the
+ * catalogue; completes with the product found, or no value when closed without one.
+ */
+export function findProduct(isAlternative: boolean): Promise<Product | undefined> {
+  return showAlternativeDialog(isAlternative, getProductByBarcode);
 }

@@ -1,7 +1,7 @@
-// What the card payment dialog does with its form: the payment (with its 3-D Secure verification in
-// the web dialog) and the refund. Card details go to the service's body and the verification page's
+// What the card payment dialog's buttons do: the payment (with its 3-D Secure verification in the web
+// dialog) and the refund. Card details go to the service's body and the verification page's
 // headers only: never to the log, never into an address, and nothing here keeps them.
-import { Config, serviceOrigin } from '../../../config';
+import { Config, serviceOrigin } from '../config';
 import {
   cardPaymentBody,
   INVALID_AMOUNT,
@@ -17,25 +17,38 @@ import {
   validateCardForm,
   type CardForm,
   type ThreeDData,
-} from '../../../models/payment';
-import type { PaymentAttempt } from '../../../models/payment_attempt';
-import { Api } from '../../../services/api';
-import { FAILED_MESSAGE, refused, type Outcome } from '../../../services/envelope';
-import { debugLog } from '../../../services/log';
-import { CARD_PAYMENT_PATH, makeCardPayment } from '../../../services/payments';
-import { UIDialogs } from '../../helper/dialogs';
-import { withProgress } from '../../helper/progress';
+} from '../models/payment';
+import { PaymentAttempt } from '../models/payment_attempt';
+import { Api } from '../services/api';
+import { FAILED_MESSAGE, refused, type Outcome } from '../services/envelope';
+import { debugLog } from '../services/log';
+import { CARD_PAYMENT_PATH, makeCardPayment } from '../services/payments';
+import { UIDialogs } from '../ui/helper/dialogs';
+import { withProgress } from '../ui/helper/progress';
+import { showPaymentDialog, type OpenPaymentDialog } from '../ui/widgets/dialogs/payment_dialog';
+import { paymentKey } from './payment_attempts';
 
-export interface PaymentContext {
-  orderId: number;
+export interface PaymentContext extends OpenPaymentDialog {
   /** The key of the attempt being made; it lives as long as the dialog. */
   attempt: PaymentAttempt;
-  /** Closes the payment dialog with its outcome. */
-  close: (result: PaymentResult) => void;
-  /** Whether the payment dialog is still open; a flow whose dialog was closed meanwhile stops. */
-  isOpen: () => boolean;
   /** The service origin; the build's setting unless a test gives one. */
   origin?: string;
+}
+
+/**
+ * Opens the card payment dialog (in its refund layout when `isRefund`) for an order. Completes with
+ * the outcome, or with no value when the dialog was closed without one.
+ */
+export function payByCard(
+  orderId: number,
+  amountText: string,
+  isRefund: boolean,
+): Promise<PaymentResult | undefined> {
+  const attempt = new PaymentAttempt();
+  return showPaymentDialog(orderId, amountText, isRefund, {
+    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt }),
+    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt }),
+  });
 }
 
 /** True when the service took the request; its refusal, or an answer it cannot read, is shown. */
@@ -52,8 +65,7 @@ async function post(
   body: Record<string, unknown>,
   attempt: PaymentAttempt,
 ): Promise<Outcome<ThreeDData | null>> {
-  // Taken before the client adds its access fields: the request as this attempt makes it.
-  const key = attempt.keyFor(JSON.stringify(body));
+  const key = paymentKey(attempt, body);
   try {
     return await withProgress(() => makeCardPayment(body, key));
   } catch (error) {

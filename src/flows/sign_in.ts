@@ -11,6 +11,7 @@ import { getRequiredAppVersion } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { RouteNames, Router } from '../ui/helper/router';
+import { showForgotPasswordDialog } from '../ui/widgets/dialogs/forgot_password_dialog';
 
 export const UPDATE_MESSAGE =
   'Uygulamanın daha güncel bir versiyonu mevcut, devam etmek için güncellemelisiniz';
@@ -73,4 +74,9 @@ export async function handleLogin(fields: SignInFields): Promise<void> {
 export async function handleForgotPassword(operationCode: string, email: string): Promise<void> {
   const result = await withProgress(() => Providers.get(AuthProvider).sendPassword(operationCode, email));
   UIDialogs.showInfoDialog(result.success ? PASSWORD_SENT_MESSAGE : result.message);
+}
+
+/** "Şifremi Unuttum": the reminder dialog, whose "Gönder" sends the reminder. */
+export function openForgotPassword(): void {
+  showForgotPasswordDialog((operationCode, email) => void handleForgotPassword(operationCode, email));
 }

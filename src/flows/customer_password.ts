@@ -3,6 +3,7 @@ import { debugLog } from '../services/log';
 import { getCustomerPassword as askService, type CustomerPasswordKind } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
+import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
 
 export type { CustomerPasswordKind } from '../services/user';
 
@@ -23,4 +24,9 @@ export async function getCustomerPassword(kind: CustomerPasswordKind, phoneNumbe
     return customerPasswordText({ ok: false, message: '' });
   });
   UIDialogs.showInfoDialog(text);
+}
+
+/** The order list's shopping cart: the customer password dialog, whose buttons ask the service. */
+export function openCustomerPassword(): void {
+  showCustomerPasswordDialog((kind, phoneNumber) => void getCustomerPassword(kind, phoneNumber));
 }
