@@ -3,8 +3,8 @@
 // connection starts with a short-lived single-use ticket fetched with the access token; a dropped
 // stream is opened again with a fresh ticket.
 import { isJsonObject } from '../models/json_reader';
-import { getPushTicket, pushStreamUrl } from '../services/push';
 import { debugLog } from '../services/log';
+import { getPushTicket, pushStreamUrl } from '../services/push';
 import type { PushCallbacks, PushMessage, Unsubscribe } from './push.common';
 
 export type { PushCallbacks, PushClient, PushMessage, Unsubscribe } from './push.common';

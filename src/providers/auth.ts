@@ -1,8 +1,8 @@
 import { JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
 import { debugLog, logFailure } from '../services/log';
-import { Result } from '../services/result';
 import { WorkOwner } from '../services/order_work';
+import { Result } from '../services/result';
 import { Shared } from '../services/shared';
 import * as User from '../services/user';
 import { ChangeNotifier } from './notifier';

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 import { PHONE_FRAME_WIDTH, SizingFrame, useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
 import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
 import { ZUBTextField } from '../ui/widgets/controls/zub_textfield';
 import { Form } from '../ui/widgets/form';
-import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 
 const logo = require('../../assets/icon/icon.png');
 

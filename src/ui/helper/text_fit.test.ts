@@ -1,5 +1,5 @@
-import { completeAreaSizes } from '../../screens/order_detail_complete';
-import { CompleteArea } from '../../screens/order_detail_rows';
+import { completeAreaSizes } from '../../screens/order_detail/complete_area';
+import { CompleteArea } from '../../screens/order_detail/rows';
 import { fittingFontSize, textWidthEm } from './text_fit';
 
 // Widths of the app's own texts in DejaVu Sans Bold, the widest sans-serif face a phone or browser

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeApi } from '../../../../test/fake_api';
 import { freshRun } from '../../../../test/app_state';
+import { fakeApi } from '../../../../test/fake_api';
 import { Config } from '../../../config';
 import { payByCard } from '../../../flows/card_payment';
 import { PaymentResult } from '../../../models/payment';

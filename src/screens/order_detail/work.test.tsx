@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { signedInRun } from '../../test/app_state';
+import { signedInRun } from '../../../test/app_state';
 import {
   collected,
   completeValues,
@@ -13,18 +13,18 @@ import {
   press,
   pushDetail,
   search,
-} from '../../test/detail_screen';
-import { detail, lineJson, TOMATOES_LINE } from '../../test/fixtures/lines';
-import { orderJson, productJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, resetDialogs, screen } from '../../test/render';
-import { Product } from '../models/product';
-import { RowColors } from '../models/vocabulary';
-import { AuthProvider, UserRole } from '../providers/auth';
-import { OrderProvider } from '../providers/order';
-import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
-import { saveOrderWork } from '../services/order_work';
-import { restoreWork } from './order_detail_work';
+} from '../../../test/detail_screen';
+import { detail, lineJson, TOMATOES_LINE } from '../../../test/fixtures/lines';
+import { orderJson, productJson } from '../../../test/fixtures/orders';
+import { currentRoute, flush, resetDialogs, screen } from '../../../test/render';
+import { Product } from '../../models/product';
+import { RowColors } from '../../models/vocabulary';
+import { AuthProvider, UserRole } from '../../providers/auth';
+import { OrderProvider } from '../../providers/order';
+import { Providers } from '../../providers/registry';
+import { Api } from '../../services/api';
+import { saveOrderWork } from '../../services/order_work';
+import { restoreWork } from './work';
 
 // The detail screen's work kept on the device: what a picker counted and a courier took back comes
 // back when the order is opened again, for that user only, until the order is done.

@@ -1,30 +1,19 @@
-import { Product } from '../models/product';
-import { OrderProvider } from '../providers/order';
-import { Providers } from '../providers/registry';
-import { debugLog, logFailure } from '../services/log';
-import { UIDialogs } from '../ui/helper/dialogs';
-import { withProgress } from '../ui/helper/progress';
-import { showCashPaymentDialog } from '../ui/widgets/dialogs/cash_payment_dialog';
-import { showDoubleOptionDialog } from '../ui/widgets/dialogs/double_option_dialog';
-import { showCountDialog } from '../ui/widgets/dialogs/count_dialog';
-import { payByCard } from '../flows/card_payment';
-import { payInCash } from '../flows/cash_payment';
-import { refreshOrder } from './order_detail_refresh';
-import { CompleteArea } from './order_detail_rows';
-import {
-  amountText,
-  cashTotal,
-  courierCaption,
-  courierCompletion,
-  courierRows,
-  deliveredCounts,
-  difference,
-  returnedValue,
-} from './order_detail_settlement';
-import { codeKey, OrderDetailState } from './order_detail_state';
-
-// The courier's side of the detail screen: returns at the door, the price difference, its
-// settlement in cash or by card, the card pre-authorisation and the delivery.
+// The courier's side of the detail screen: returns at the door, the settlement of the price
+// difference in cash or by card, the card pre-authorisation and the delivery.
+import { Product } from '../../models/product';
+import { OrderProvider } from '../../providers/order';
+import { Providers } from '../../providers/registry';
+import { amountText, cashTotal, courierCompletion } from '../../screens/order_detail/settlement';
+import { codeKey, type OrderDetailState } from '../../screens/order_detail/state';
+import { debugLog, logFailure } from '../../services/log';
+import { UIDialogs } from '../../ui/helper/dialogs';
+import { withProgress } from '../../ui/helper/progress';
+import { showCashPaymentDialog } from '../../ui/widgets/dialogs/cash_payment_dialog';
+import { showCountDialog } from '../../ui/widgets/dialogs/count_dialog';
+import { showDoubleOptionDialog } from '../../ui/widgets/dialogs/double_option_dialog';
+import { payByCard } from '../card_payment';
+import { payInCash } from '../cash_payment';
+import { refreshOrder } from './opening';
 
 export const RETURN_ABOVE_COLLECTED = 'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz';
 export const PAYMENT_METHOD_QUESTION = 'Ödeme yöntemi seçin';
@@ -34,39 +23,6 @@ const orders = () => Providers.get(OrderProvider);
 /** The order's id as the order record holds it (the screen's input while no order is held). */
 function orderIdOf(state: OrderDetailState): number {
   return state.order?.id ?? state.orderId;
-}
-
-/** What each line delivers, a code's return taken once across its lines. */
-export function getDeliveredCounts(state: OrderDetailState): number[] {
-  return deliveredCounts(state.products, state.returnedCounts);
-}
-
-export function getTotalDeliveredCount(state: OrderDetailState): number {
-  return getDeliveredCounts(state).reduce((sum, count) => sum + count, 0);
-}
-
-/** Works the value of the returned goods out again, in a state update. */
-export function calculateReturnedPrice(state: OrderDetailState): void {
-  state.update(() => (state.totalReturned = returnedValue(state.products, state.returnedCounts)));
-}
-
-/** The price difference, rounded to kuruş: ≥ 0 to collect, < 0 to give back. */
-export function getDifference(state: OrderDetailState): number {
-  return difference(state.order, state.totalReturned);
-}
-
-/** The complete area as a courier sees it. */
-export function courierCompleteArea(state: OrderDetailState): CompleteArea {
-  const diff = getDifference(state);
-  const rows = courierRows(
-    {
-      totalCount: state.getTotalCount(),
-      totalCollected: state.getTotalCollectedCount(),
-      totalDelivered: getTotalDeliveredCount(state),
-    },
-    diff,
-  );
-  return { rows, caption: courierCaption(state.order, state.hideComplete, diff) };
 }
 
 /** A courier's tap on a line row: the quantity the customer sends back, at most the collected one. */
@@ -88,14 +44,12 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
     UIDialogs.showInfoDialog(RETURN_ABOVE_COLLECTED);
     return;
   }
-  // One state update: the entry replaces any earlier one of the code, and the value follows it.
-  state.returnedCounts.set(codeKey(product.code), result.quantity);
-  calculateReturnedPrice(state);
+  state.bookReturn(product.code, result.quantity);
 }
 
 /** The courier's complete button: close the pre-authorisation, deliver, or settle the difference. */
 export async function handleCompleteForDeliver(state: OrderDetailState): Promise<void> {
-  const diff = getDifference(state);
+  const diff = state.getDifference();
   const completion = courierCompletion(state.order, diff);
   if (completion === 'completePreAuth') return completePreAuth(state);
   if (completion === 'setAsDelivered') return setAsDelivered(state);
@@ -125,7 +79,7 @@ export async function makeCashPayment(state: OrderDetailState, total: number, ty
 
 /** Closes the card pre-authorisation with the difference, sign included. */
 export async function completePreAuth(state: OrderDetailState): Promise<void> {
-  const diff = getDifference(state);
+  const diff = state.getDifference();
   const closed = await withProgress(async (closeProgress) => {
     const result = await orders().completePreAuth(orderIdOf(state), diff);
     if (!result.success) {
@@ -144,11 +98,7 @@ export async function completePreAuth(state: OrderDetailState): Promise<void> {
 /** Sends what each line delivered; on success the list is read again and the screen closes. */
 export async function setAsDelivered(state: OrderDetailState): Promise<void> {
   const sent = await withProgress(async (closeProgress) => {
-    const delivered = getDeliveredCounts(state);
-    const list = state.products.map((line, index) => {
-      line.deliveredCount = delivered[index];
-      return line.toJson();
-    });
+    const list = state.linesAsDelivered();
     const result = await orders().orderDelivered(orderIdOf(state), JSON.stringify(list));
     debugLog('order/delivered:', { success: result.success, message: result.message });
     if (!result.success) {
@@ -162,8 +112,5 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     logFailure('order delivered')(error);
     return false;
   });
-  if (sent) {
-    state.keeper?.finish();
-    state.closeScreen();
-  }
+  if (sent) state.finishOrder();
 }

@@ -2,28 +2,24 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Product } from '../models/product';
-import { onBackKey } from '../platform/back_key';
-import { holdBrowserBack } from '../platform/browser_back';
-import { NetworkImage } from '../platform/image';
-import { SwipeRow, SwipeRowHandle, useOneOpenRow } from '../platform/swipe_row';
-import { useConsts } from '../ui/helper/consts';
-import { dialogStack, UIDialogs } from '../ui/helper/dialogs';
-import { Colors } from '../ui/helper/theme';
-import { useBarInsets } from '../ui/widgets/bar_insets';
-import { SwipeAction } from '../ui/widgets/swipe_action';
-import { TitleBarButton } from '../ui/widgets/title_bar_button';
-import { dialAddress } from './home_rows';
-import { OrderDetailCompleteArea } from './order_detail_complete';
-import {
-  handleDelete,
-  handleRowTap,
-  makePhoneCall,
-  openOrderDetail,
-  showAlternativeDialog,
-} from './order_detail_flow';
-import { headerRows, productKey, productRow, totalsValues } from './order_detail_rows';
-import { OrderDetailState } from './order_detail_state';
+import { openOrderDetail } from '../../flows/order_detail/opening';
+import { showAlternativeDialog } from '../../flows/order_detail/picking';
+import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
+import { Product } from '../../models/product';
+import { onBackKey } from '../../platform/back_key';
+import { holdBrowserBack } from '../../platform/browser_back';
+import { NetworkImage } from '../../platform/image';
+import { SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
+import { useConsts } from '../../ui/helper/consts';
+import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
+import { Colors } from '../../ui/helper/theme';
+import { useBarInsets } from '../../ui/widgets/bar_insets';
+import { SwipeAction } from '../../ui/widgets/swipe_action';
+import { TitleBarButton } from '../../ui/widgets/title_bar_button';
+import { dialAddress } from '../home_rows';
+import { OrderDetailCompleteArea } from './complete_area';
+import { headerRows, productKey, productRow, totalsValues } from './rows';
+import { OrderDetailState } from './state';
 
 const ROW_HEIGHT = 60;
 const TAP_SLOP = 10;
@@ -248,7 +244,7 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
                 icon="delete"
                 label="Sil"
                 color="#F44336"
-                onPress={() => handleDelete(state, product)}
+                onPress={() => state.handleDelete(product)}
                 testID="order_detail.row.delete"
               />
             ) : null}

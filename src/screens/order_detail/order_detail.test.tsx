@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react-native';
 
-import { signedInRun } from '../../test/app_state';
+import { signedInRun } from '../../../test/app_state';
 import {
   collected,
   count,
@@ -12,15 +12,15 @@ import {
   swipeAction,
   tapBeside,
   typeInto,
-} from '../../test/detail_screen';
-import { detail, lineJson, TOMATOES_LINE } from '../../test/fixtures/lines';
-import { productJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, resetDialogs, screen } from '../../test/render';
-import { dial } from '../platform/dialler';
-import { UserRole } from '../providers/auth';
-import { resetToast } from '../ui/widgets/toast';
+} from '../../../test/detail_screen';
+import { detail, lineJson, TOMATOES_LINE } from '../../../test/fixtures/lines';
+import { productJson } from '../../../test/fixtures/orders';
+import { currentRoute, flush, resetDialogs, screen } from '../../../test/render';
+import { dial } from '../../platform/dialler';
+import { UserRole } from '../../providers/auth';
+import { resetToast } from '../../ui/widgets/toast';
 
-jest.mock('../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
+jest.mock('../../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
 
 const MILK = lineJson({ id: 101, product_code: '8690500000011', product_name: 'Süt', count: 1 });
 const TOMATOES = TOMATOES_LINE;

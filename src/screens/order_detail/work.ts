@@ -1,9 +1,8 @@
 // The detail screen's work kept on the device: restored when the order's lines are loaded, written
 // after every change, forgotten when the order is done. What the service no longer holds is not
 // brought back.
-import { Product } from '../models/product';
-import { codeKey } from '../models/shares';
-import { debugLog } from '../services/log';
+import { Product } from '../../models/product';
+import { codeKey } from '../../models/shares';
 import {
   encodeOrderWork,
   isEmptyWork,
@@ -11,9 +10,8 @@ import {
   removeOrderWork,
   saveOrderWork,
   WorkOwner,
-} from '../services/order_work';
-import { returnedValue } from './order_detail_settlement';
-import { OrderDetailState, WorkKeeper } from './order_detail_state';
+} from '../../services/order_work';
+import { OrderDetailState, WorkKeeper } from './state';
 
 /** What the screen holds of its work right now. */
 export function workOf(state: OrderDetailState): OrderWork {
@@ -58,25 +56,6 @@ export function restoreWork(lines: readonly Product[], kept: OrderWork): Restore
     returned: keepHeld(kept.returned, 'returned'),
     dropped,
   };
-}
-
-/** Puts the order's lines and the restored work on the screen, in one state update. */
-export function showLines(state: OrderDetailState, lines: Product[], kept: OrderWork | null): void {
-  const restored = kept ? restoreWork(lines, kept) : null;
-  if (restored && restored.dropped.length > 0) {
-    debugLog(`order work of ${state.orderId}: no longer held:`, restored.dropped.join(', '));
-  }
-  state.update(() => {
-    state.products = restored ? [...lines, ...restored.appended] : lines;
-    state.appendedLines.clear();
-    state.collectedCounts.clear();
-    state.returnedCounts.clear();
-    if (!restored) return;
-    for (const line of restored.appended) state.appendedLines.add(line);
-    for (const [code, quantity] of restored.collected) state.collectedCounts.set(code, quantity);
-    for (const [code, quantity] of restored.returned) state.returnedCounts.set(code, quantity);
-    state.totalReturned = returnedValue(state.products, state.returnedCounts);
-  });
 }
 
 /** The work as it is compared between two writes (the time of writing left out). */

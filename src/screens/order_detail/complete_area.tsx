@@ -1,14 +1,33 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../services/log';
-import { useConsts } from '../ui/helper/consts';
-import { fittingFontSize, textWidthEm } from '../ui/helper/text_fit';
-import { Colors } from '../ui/helper/theme';
-import { courierCompleteArea } from './order_detail_delivery';
-import { handleComplete } from './order_detail_flow';
-import { CompleteArea, quantityRows } from './order_detail_rows';
-import { OrderDetailState } from './order_detail_state';
+import { handleComplete } from '../../flows/order_detail/taps';
+import { debugLog } from '../../services/log';
+import { useConsts } from '../../ui/helper/consts';
+import { fittingFontSize, textWidthEm } from '../../ui/helper/text_fit';
+import { Colors } from '../../ui/helper/theme';
+import { CompleteArea, quantityRows } from './rows';
+import { courierCaption, courierRows } from './settlement';
+import { OrderDetailState } from './state';
+
+/** What the courier's lines deliver together, a code's return taken once across its lines. */
+export function getTotalDeliveredCount(state: OrderDetailState): number {
+  return state.getDeliveredCounts().reduce((sum, count) => sum + count, 0);
+}
+
+/** The complete area as a courier sees it. */
+export function courierCompleteArea(state: OrderDetailState): CompleteArea {
+  const diff = state.getDifference();
+  const rows = courierRows(
+    {
+      totalCount: state.getTotalCount(),
+      totalCollected: state.getTotalCollectedCount(),
+      totalDelivered: getTotalDeliveredCount(state),
+    },
+    diff,
+  );
+  return { rows, caption: courierCaption(state.order, state.hideComplete, diff) };
+}
 
 /** What the complete area shows: the courier's own area, or the picker's quantities and "Tamamla". */
 export function completeArea(state: OrderDetailState): CompleteArea {

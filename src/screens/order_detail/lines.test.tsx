@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { signedInRun } from '../../test/app_state';
+import { signedInRun } from '../../../test/app_state';
 import {
   collected,
   completeValues,
@@ -15,11 +15,11 @@ import {
   swipeAction,
   tapBeside,
   typeInto,
-} from '../../test/detail_screen';
-import { detail, lineJson } from '../../test/fixtures/lines';
-import { productJson } from '../../test/fixtures/orders';
-import { flush, resetDialogs, screen } from '../../test/render';
-import { RowColors } from '../models/vocabulary';
+} from '../../../test/detail_screen';
+import { detail, lineJson } from '../../../test/fixtures/lines';
+import { productJson } from '../../../test/fixtures/orders';
+import { flush, resetDialogs, screen } from '../../../test/render';
+import { RowColors } from '../../models/vocabulary';
 
 // Lines that share a product code, and lines the picker adds and removes.
 

@@ -1,5 +1,5 @@
-import { Order } from '../models/order';
-import { Product } from '../models/product';
+import { Order } from '../../models/order';
+import { Product } from '../../models/product';
 import {
   allowsAlternatives,
   alternativeLabel,
@@ -7,8 +7,8 @@ import {
   formatFixed,
   formatQuantitySum,
   RowColors,
-} from '../models/vocabulary';
-import { OrderDetailState } from './order_detail_state';
+} from '../../models/vocabulary';
+import { OrderDetailState } from './state';
 
 const yesNo = (value: boolean) => (value ? 'Evet' : 'Hayır');
 

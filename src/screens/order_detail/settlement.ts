@@ -1,11 +1,11 @@
 // The courier's arithmetic at the door: what the returns are worth, what each line delivers, the
 // price difference and the complete button's caption. Plain functions of the screen's data.
-import { cleanQuantity } from '../models/decimal';
-import { formatMoney, priceDifference, roundKurus } from '../models/money';
-import { Order } from '../models/order';
-import { Product } from '../models/product';
-import { sharesByCode } from '../models/shares';
-import { formatQuantitySum } from '../models/vocabulary';
+import { cleanQuantity } from '../../models/decimal';
+import { formatMoney, priceDifference, roundKurus } from '../../models/money';
+import { Order } from '../../models/order';
+import { Product } from '../../models/product';
+import { sharesByCode } from '../../models/shares';
+import { formatQuantitySum } from '../../models/vocabulary';
 
 /** Returned quantities by product code; a line without a code books under "". */
 export type ReturnedCounts = ReadonlyMap<string, number>;

@@ -1,7 +1,7 @@
-import { Order } from '../models/order';
-import { Product } from '../models/product';
-import { collectedLine } from '../../test/fixtures/lines';
-import { orderJson } from '../../test/fixtures/orders';
+import { collectedLine } from '../../../test/fixtures/lines';
+import { orderJson } from '../../../test/fixtures/orders';
+import { Order } from '../../models/order';
+import { Product } from '../../models/product';
 import {
   amountText,
   cashTotal,
@@ -11,7 +11,7 @@ import {
   deliveredCounts,
   difference,
   returnedValue,
-} from './order_detail_settlement';
+} from './settlement';
 
 const order = (overrides: Record<string, unknown> = {}) =>
   Order.fromJson(orderJson({ status_code: 'at_address', ...overrides }));

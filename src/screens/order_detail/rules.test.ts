@@ -1,12 +1,12 @@
-import { lineJson } from '../../test/fixtures/lines';
-import { orderJson } from '../../test/fixtures/orders';
-import { Order } from '../models/order';
-import { Product } from '../models/product';
-import { readQuantity, RowColors } from '../models/vocabulary';
-import { countCaptions, countStartText } from '../ui/widgets/dialogs/count_dialog';
-import { completeArea } from './order_detail_complete';
-import { headerRows, productRow, totalsValues } from './order_detail_rows';
-import { OrderDetailState } from './order_detail_state';
+import { lineJson } from '../../../test/fixtures/lines';
+import { orderJson } from '../../../test/fixtures/orders';
+import { Order } from '../../models/order';
+import { Product } from '../../models/product';
+import { readQuantity, RowColors } from '../../models/vocabulary';
+import { countCaptions, countStartText } from '../../ui/widgets/dialogs/count_dialog';
+import { completeArea } from './complete_area';
+import { headerRows, productRow, totalsValues } from './rows';
+import { OrderDetailState } from './state';
 
 const line = (overrides: Record<string, unknown> = {}) => Product.fromDetailJson(lineJson(overrides));
 const order = (overrides: Record<string, unknown> = {}) => Order.fromJson(orderJson(overrides));

@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { freshRun } from '../../test/app_state';
-import { fakeApi } from '../../test/fake_api';
-import { collectedLine } from '../../test/fixtures/lines';
-import { orderJson } from '../../test/fixtures/orders';
-import { Product } from '../models/product';
-import { OrderProvider } from '../providers/order';
-import { Providers } from '../providers/registry';
-import { encodeJson } from '../services/json_text';
-import { DialogHost, dialogStack, UIDialogs } from '../ui/helper/dialogs';
-import {
-  courierCompleteArea,
-  getTotalDeliveredCount,
-  handleCompleteForDeliver,
-  showReturnDialog,
-} from './order_detail_delivery';
-import { OrderDetailState } from './order_detail_state';
+import { freshRun } from '../../../test/app_state';
+import { fakeApi } from '../../../test/fake_api';
+import { collectedLine } from '../../../test/fixtures/lines';
+import { orderJson } from '../../../test/fixtures/orders';
+import { Product } from '../../models/product';
+import { OrderProvider } from '../../providers/order';
+import { Providers } from '../../providers/registry';
+import { courierCompleteArea, getTotalDeliveredCount } from '../../screens/order_detail/complete_area';
+import { OrderDetailState } from '../../screens/order_detail/state';
+import { encodeJson } from '../../services/json_text';
+import { DialogHost, dialogStack, UIDialogs } from '../../ui/helper/dialogs';
+import { handleCompleteForDeliver, showReturnDialog } from './delivery';
 
 const ORDER_ID = 8;
 
