@@ -1,6 +1,6 @@
-import { storePageUrls } from '../src/platform/store_page.common';
-import { dialAddress } from '../src/screens/home_rows';
 import appJson from '../app.json';
+import { dialAddress } from '../src/models/phone';
+import { storePageUrls } from '../src/platform/store_page.common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { addTelQuery, addTelScheme } = require('../plugins/with_tel_queries');

@@ -12,6 +12,18 @@ export interface PushCallbacks {
 
 export type Unsubscribe = () => void;
 
+/** What one connection of the service's event stream reports. */
+export interface EventStreamHandlers {
+  onOpen(): void;
+  /** An event, as a message in front. */
+  onMessage(message: PushMessage): void;
+  /** The connection failed or dropped; it is closed, and no more is reported for it. */
+  onError(): void;
+}
+
+/** Opens one connection of an event stream; null where there are no event streams. */
+export type OpenEventStream = (url: string, handlers: EventStreamHandlers) => Unsubscribe | null;
+
 /** The push messaging client as the app uses it (the adapter in src/platform; a fake in tests). */
 export interface PushClient {
   /** Sound, alert and badge on, provisional off. The answer is reported to the settings listeners. */
@@ -21,4 +33,9 @@ export interface PushClient {
   getPushToken(): Promise<string | null>;
   onPushTokenRefresh(listener: () => void): Unsubscribe;
   configureMessages(callbacks: PushCallbacks): Unsubscribe;
+  /**
+   * Where messages come on the service's event stream instead (browsers get no platform push), the
+   * adapter that opens it; absent where the platform delivers them (phones).
+   */
+  openEventStream?: OpenEventStream;
 }

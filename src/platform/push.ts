@@ -4,7 +4,14 @@ import { Platform } from 'react-native';
 
 import type { PushCallbacks, PushMessage, Unsubscribe } from './push.common';
 
-export type { PushCallbacks, PushClient, PushMessage, Unsubscribe } from './push.common';
+export type {
+  EventStreamHandlers,
+  OpenEventStream,
+  PushCallbacks,
+  PushClient,
+  PushMessage,
+  Unsubscribe,
+} from './push.common';
 
 const settingsListeners = new Set<(settings: unknown) => void>();
 

@@ -5,6 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { openOrderDetail } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
 import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
+import { dialAddress } from '../../models/phone';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
@@ -16,7 +17,6 @@ import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
-import { dialAddress } from '../home_rows';
 import { OrderDetailCompleteArea } from './complete_area';
 import { headerRows, productKey, productRow, totalsValues } from './rows';
 import { OrderDetailState } from './state';

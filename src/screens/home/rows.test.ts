@@ -1,7 +1,8 @@
-import { orderJson } from '../../test/fixtures/orders';
-import { Order } from '../models/order';
-import { RowColors } from '../models/vocabulary';
-import { dialAddress, orderRow, rowKeys } from './home_rows';
+import { orderJson } from '../../../test/fixtures/orders';
+import { Order } from '../../models/order';
+import { dialAddress } from '../../models/phone';
+import { RowColors } from '../../models/vocabulary';
+import { orderRow, rowKeys } from './rows';
 
 const order = (overrides: Record<string, unknown>) => Order.fromJson(orderJson(overrides));
 

@@ -1,6 +1,6 @@
 import type { PushCallbacks, PushClient } from '../platform/push';
 import { setLogSink } from '../services/log';
-import { checkNotification, PushTargets } from './home_push';
+import { checkNotification, PushTargets } from './push_messages';
 
 const TOKEN = 'device-push-token-8f3a1c';
 

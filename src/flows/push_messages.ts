@@ -4,6 +4,7 @@ import { AuthProvider } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
 import { debugLog, logFailure } from '../services/log';
+import { streamOrderEvents } from './order_stream';
 
 export interface PushTargets {
   /** Registers the device's push token with the service for the signed-in user. */
@@ -49,11 +50,14 @@ export function checkNotification(
     debugLog(line, message);
     targets.refreshOrders();
   };
-  const stopMessages = push.configureMessages({
+  const callbacks = {
     onMessage: onArrival('onMessage:'),
     onLaunch: onArrival('onLaunch:'),
     onResume: onArrival('onResume:'),
-  });
+  };
+  const stopMessages = push.configureMessages(callbacks);
+  // A browser's messages come on the service's event stream.
+  const stopStream = push.openEventStream ? streamOrderEvents(push.openEventStream, callbacks) : null;
 
   // A renewed token is registered as it comes, even empty.
   const stopRefresh = push.onPushTokenRefresh(() => {
@@ -69,6 +73,7 @@ export function checkNotification(
     stopped = true;
     stopSettings();
     stopMessages();
+    stopStream?.();
     stopRefresh();
     if (stopPrevious === stop) stopPrevious = null;
   };

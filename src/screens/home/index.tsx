@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openCustomerPassword } from '../flows/customer_password';
-import { Order } from '../models/order';
-import { useOneOpenRow } from '../platform/swipe_row';
-import { OrderProvider } from '../providers/order';
-import { useWatch } from '../providers/registry';
-import { useConsts } from '../ui/helper/consts';
-import { Colors } from '../ui/helper/theme';
-import { useBarInsets } from '../ui/widgets/bar_insets';
-import { TitleBarButton } from '../ui/widgets/title_bar_button';
-import { getOrderList, handleLogout, handleMassOnTheWay } from './home_flow';
-import { checkNotification } from './home_push';
-import { OrderListRow, rowHeightFor } from './home_row';
-import { rowKeys } from './home_rows';
-import { createTracking } from './home_tracking';
+import { openCustomerPassword } from '../../flows/customer_password';
+import { getOrderList, handleLogout, handleMassOnTheWay } from '../../flows/order_list';
+import { checkNotification } from '../../flows/push_messages';
+import { Order } from '../../models/order';
+import { useOneOpenRow } from '../../platform/swipe_row';
+import { OrderProvider } from '../../providers/order';
+import { useWatch } from '../../providers/registry';
+import { useConsts } from '../../ui/helper/consts';
+import { Colors } from '../../ui/helper/theme';
+import { useBarInsets } from '../../ui/widgets/bar_insets';
+import { TitleBarButton } from '../../ui/widgets/title_bar_button';
+import { OrderListRow, rowHeightFor } from './row';
+import { rowKeys } from './rows';
+import { createTracking } from './tracking';
 
 /** The store's current orders, coloured by stage; a tap moves an order on. */
 export function HomePage() {

@@ -1,8 +1,9 @@
 import { fakeApi } from '../../test/fake_api';
+import type { PushMessage } from '../platform/push.common';
+import { openEventStream } from '../platform/push.web';
 import { Api } from '../services/api';
 import { setLogSink } from '../services/log';
-import type { PushMessage } from './push.common';
-import { configureMessages, RECONNECT_DELAYS_MS } from './push.web';
+import { RECONNECT_DELAYS_MS, streamOrderEvents } from './order_stream';
 
 /** The browser's EventSource, driven by the test. */
 class FakeEventSource {
@@ -55,7 +56,7 @@ afterEach(() => {
 });
 
 function start() {
-  stop = configureMessages({
+  stop = streamOrderEvents(openEventStream, {
     onMessage: (message) => messages.push(message),
     onLaunch: () => {
       throw new Error('no launch messages in a browser');

@@ -2,17 +2,17 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as safeArea from 'react-native-safe-area-context';
 
-import { signedInRun } from '../../test/app_state';
-import { orderJson } from '../../test/fixtures/orders';
-import { currentRoute, flush, openOrderList, resetDialogs, screen } from '../../test/render';
-import { dial } from '../platform/dialler';
-import { AuthProvider } from '../providers/auth';
-import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
-import { Router } from '../ui/helper/router';
-import { resetToast } from '../ui/widgets/toast';
+import { signedInRun } from '../../../test/app_state';
+import { orderJson } from '../../../test/fixtures/orders';
+import { currentRoute, flush, openOrderList, resetDialogs, screen } from '../../../test/render';
+import { dial } from '../../platform/dialler';
+import { AuthProvider } from '../../providers/auth';
+import { Providers } from '../../providers/registry';
+import { Api } from '../../services/api';
+import { Router } from '../../ui/helper/router';
+import { resetToast } from '../../ui/widgets/toast';
 
-jest.mock('../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
+jest.mock('../../platform/dialler', () => ({ dial: jest.fn(async () => true) }));
 
 const list = (...orders: Record<string, unknown>[]) => ({ result: true, message: '', data: orders });
 

@@ -1,11 +1,11 @@
-import { freshRun } from '../../test/app_state';
-import type { Position, PositionPermission, StopWatching } from '../platform/position';
-import { AuthProvider } from '../providers/auth';
-import { setLogSink } from '../services/log';
-import { UIDialogs } from '../ui/helper/dialogs';
-import { Router } from '../ui/helper/router';
-import { handleLogout } from './home_flow';
-import { PositionSource, PositionTracker, REPORT_INTERVAL_MS } from './home_tracking';
+import { freshRun } from '../../../test/app_state';
+import { handleLogout } from '../../flows/order_list';
+import type { Position, PositionPermission, StopWatching } from '../../platform/position';
+import { AuthProvider } from '../../providers/auth';
+import { setLogSink } from '../../services/log';
+import { UIDialogs } from '../../ui/helper/dialogs';
+import { Router } from '../../ui/helper/router';
+import { PositionSource, PositionTracker, REPORT_INTERVAL_MS } from './tracking';
 
 /** A device whose answers the test sets, and which can send positions to the running feed. */
 function fakeDevice(permission: PositionPermission = { granted: true }, enabled = true) {

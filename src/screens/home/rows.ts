@@ -1,5 +1,5 @@
-import { Order } from '../models/order';
-import { OrderStatus, paymentLabel, RowColors, statusColor } from '../models/vocabulary';
+import { Order } from '../../models/order';
+import { OrderStatus, paymentLabel, RowColors, statusColor } from '../../models/vocabulary';
 
 export interface OrderRow {
   background: string;
@@ -27,16 +27,6 @@ export function orderRow(order: Order): OrderRow {
     ],
     showDetail: order.statusCode !== OrderStatus.atAddress,
   };
-}
-
-/**
- * "tel://" and the number as a dialler takes it: its digits, with the "+" of an international number.
- * Blanks, brackets and dashes ("0555 000 00 05") would make the address invalid.
- */
-export function dialAddress(phone: string | null): string {
-  const text = (phone ?? '').trim();
-  const digits = text.replace(/[^0-9]/g, '');
-  return `tel://${text.startsWith('+') && digits !== '' ? '+' : ''}${digits}`;
 }
 
 /** Row keys stay fixed per order; an id the service lists twice gets a suffix. */

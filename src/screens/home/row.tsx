@@ -1,13 +1,14 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, TextStyle, View } from 'react-native';
 
-import { Order } from '../models/order';
-import { SwipeRow, SwipeRowHandle } from '../platform/swipe_row';
-import { Colors } from '../ui/helper/theme';
-import { Router } from '../ui/helper/router';
-import { SwipeAction } from '../ui/widgets/swipe_action';
-import { handleProcessOrder, HomeTracking, makePhoneCall } from './home_flow';
-import { dialAddress, orderRow } from './home_rows';
+import { handleProcessOrder, HomeTracking, makePhoneCall } from '../../flows/order_list';
+import { Order } from '../../models/order';
+import { dialAddress } from '../../models/phone';
+import { SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
+import { Router } from '../../ui/helper/router';
+import { Colors } from '../../ui/helper/theme';
+import { SwipeAction } from '../../ui/widgets/swipe_action';
+import { orderRow } from './rows';
 
 // Every row has the same height, so the list places rows without measuring them: four lines of one
 // text line each (a longer text ends in "…").
