@@ -21,6 +21,48 @@ const nativeModules = [
   'react-native-reanimated',
 ];
 
+const nativeModulePaths = nativeModules.map((name) => ({
+  name,
+  message: 'Use the adapter in src/platform instead of the native module.',
+}));
+
+const restrictedPaths = [
+  ...nativeModulePaths,
+  {
+    // The package's index brings every icon family and its font into the web build.
+    name: '@expo/vector-icons',
+    message: "Import the one family, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+  },
+];
+
+// Widgets and the dialog service know nothing of screens or flows: a dialog gets what it does as
+// callbacks from the flow that opens it.
+const uiLayer = {
+  group: ['**/screens', '**/screens/**', '**/flows', '**/flows/**'],
+  message: 'src/ui must not import screens or flows: take what the widget does as a callback.',
+};
+
+// A device adapter adapts the device, nothing more: the operations service, state holders, screens,
+// flows and widgets are the app's business (the debug log is shared).
+const platformLayer = {
+  group: [
+    '**/services/*',
+    '!**/services/log',
+    '**/providers/**',
+    '**/screens',
+    '**/screens/**',
+    '**/flows',
+    '**/flows/**',
+    '**/ui/**',
+  ],
+  message: 'src/platform holds device adapters only: give the app what the device does, nothing more.',
+};
+
+// Imports resolve as Metro resolves them: for a phone, and for a browser in the `.web` files. An
+// import circle on either platform then fails the lint.
+const codeExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.cjs', '.mjs'];
+const webExtensions = ['.web.ts', '.web.tsx', '.web.js', ...codeExtensions];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -31,27 +73,32 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
+    settings: { 'import/resolver': { node: { extensions: codeExtensions } } },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['**/*.web.{ts,tsx,js}'],
+    settings: { 'import/resolver': { node: { extensions: webExtensions } } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'main.tsx'],
     ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nativeModules.map((name) => ({
-              name,
-              message: 'Use the adapter in src/platform instead of the native module.',
-            })),
-            {
-              // The package's index brings every icon family and its font into the web build.
-              name: '@expo/vector-icons',
-              message:
-                "Import the one family, e.g. import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: restrictedPaths }],
       'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformLayer] }] },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [uiLayer] }],
     },
   },
 ]);
