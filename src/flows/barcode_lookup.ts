@@ -20,7 +20,7 @@ export async function getProductByBarcode(barcode: string, scanned = false): Pro
     return null;
   }
   const found = await withProgress(async (closeProgress) => {
-    const outcome = await Catalogue.getProductByBarcode(barcode);
+    const outcome = await Catalogue.findByBarcode(barcode);
     closeProgress();
     if (!outcome.ok) {
       if (scanned) vibrateNotFound();

@@ -1,6 +1,6 @@
 import type { Outcome } from '../services/envelope';
 import { debugLog } from '../services/log';
-import { getCustomerPassword as askService, type CustomerPasswordKind } from '../services/user';
+import { requestCustomerPassword, type CustomerPasswordKind } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
@@ -18,7 +18,7 @@ export function customerPasswordText(outcome: Outcome<unknown>): string {
  */
 export async function getCustomerPassword(kind: CustomerPasswordKind, phoneNumber: string): Promise<void> {
   const text = await withProgress(async () =>
-    customerPasswordText(await askService(kind, phoneNumber)),
+    customerPasswordText(await requestCustomerPassword(kind, phoneNumber)),
   ).catch((error: unknown) => {
     debugLog('customer password failed:', String(error));
     return customerPasswordText({ ok: false, message: '' });

@@ -20,7 +20,7 @@ export function courierQuestion(words: string): string {
 }
 
 /** What the order list does beside its own rows: position reporting (and its stop at sign-out). */
-export interface HomeTracking {
+export interface PositionTracking {
   checkForTracking(): void;
   stopTrackPosition(): void;
 }
@@ -28,7 +28,7 @@ export interface HomeTracking {
 const orders = () => Providers.get(OrderProvider);
 
 /** Refresh with the progress dialog; a failed fetch leaves the rows as they were, silently. */
-export async function getOrderList(tracking: HomeTracking): Promise<void> {
+export async function getOrderList(tracking: PositionTracking): Promise<void> {
   await withProgress(async () => {
     await orders().fetchOrderList();
     tracking.checkForTracking();
@@ -67,7 +67,7 @@ async function takeCourierStep(orderId: number, newStatus: string): Promise<bool
 }
 
 /** A tap on a row: the next step for the order's stage, then the tracking check. */
-export async function handleProcessOrder(orderId: number, tracking: HomeTracking): Promise<void> {
+export async function handleProcessOrder(orderId: number, tracking: PositionTracking): Promise<void> {
   const order = orders().getOrder(orderId);
   if (!order) return;
   try {
@@ -92,7 +92,7 @@ export async function handleProcessOrder(orderId: number, tracking: HomeTracking
 }
 
 /** The bottom bar: every loaded order on the way at once. */
-export async function handleMassOnTheWay(tracking: HomeTracking): Promise<void> {
+export async function handleMassOnTheWay(tracking: PositionTracking): Promise<void> {
   if ((await UIDialogs.showConfirmDialog(MASS_ON_THE_WAY_QUESTION)) !== true) return;
   await withProgress(async (closeProgress) => {
     const store = orders();
@@ -109,7 +109,7 @@ export async function makePhoneCall(address: string): Promise<void> {
   if (!(await dial(address))) showToast(CALL_FAILED);
 }
 
-export async function handleLogout(tracking: HomeTracking): Promise<void> {
+export async function handleLogout(tracking: PositionTracking): Promise<void> {
   if ((await UIDialogs.showConfirmDialog(LOGOUT_QUESTION)) !== true) return;
   tracking.stopTrackPosition();
   Providers.get(AuthProvider).logOut();

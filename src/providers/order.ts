@@ -31,7 +31,7 @@ export class OrderProvider extends ChangeNotifier {
   async fetchOrderList(): Promise<Result> {
     const askedWith = Api.jwtToken;
     // A refused or unusable answer leaves the shown list whole rather than half replaced.
-    const outcome = await Orders.getOrderList();
+    const outcome = await Orders.getList();
     if (outcome.ok && outcome.data) {
       this.replaceOrders(outcome.data);
       if (Api.jwtToken === askedWith) for (const reader of [...this.listReaders]) reader(this.orders);
@@ -41,12 +41,12 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   async changeOrderStatus(orderId: number, status: string, type?: string | null): Promise<Result> {
-    return this.reported(await Orders.changeOrderStatus(orderId, status, type ?? null));
+    return this.reported(await Orders.changeStatus(orderId, status, type ?? null));
   }
 
   async changeOrderStatusAsOnTheWay(): Promise<Result> {
     // The message is the refusal's reason (a picker's tap, no loaded orders), which the list shows.
-    return this.reported(await Orders.changeOrderStatusAsOnTheWay());
+    return this.reported(await Orders.changeStatusAsOnTheWay());
   }
 
   async orderCollected(orderId: number, productList: string): Promise<Result> {

@@ -11,7 +11,7 @@ const BY_BARCODE = 'product/get_product_by_barcode';
  * The product with this barcode, sent as given. On success null when the answer holds no product
  * that can be read (logged): the caller shows nothing for it.
  */
-export async function getProductByBarcode(barcode: string): Promise<Outcome<Product | null>> {
+export async function findByBarcode(barcode: string): Promise<Outcome<Product | null>> {
   const answer = await Api.ajaxPost(BY_BARCODE, { barcode });
   debugLog(`${BY_BARCODE} answer:`, answer);
   const outcome = outcomeOf(answer);

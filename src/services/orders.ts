@@ -38,7 +38,7 @@ function readOrderList(answer: JsonObject): Order[] | null | string {
  * The store's current orders, read whole; null on success when the answer carries no list. An answer
  * that cannot be read whole is a refusal (logged), so that no list is ever half replaced.
  */
-export async function getOrderList(): Promise<Outcome<Order[] | null>> {
+export async function getList(): Promise<Outcome<Order[] | null>> {
   const answer = envelopeOf(await Api.ajaxPost(LIST, {}));
   debugLog(`${LIST} answer:`, answer);
   const read = readOrderList(answer);
@@ -50,7 +50,7 @@ export async function getOrderList(): Promise<Outcome<Order[] | null>> {
 }
 
 /** Moves one order on; `type` is the step type, null when none is given. */
-export async function changeOrderStatus(
+export async function changeStatus(
   orderId: number,
   status: string,
   type: string | null,
@@ -61,7 +61,7 @@ export async function changeOrderStatus(
 }
 
 /** Every loaded order on the way; which ones is the service's decision. */
-export async function changeOrderStatusAsOnTheWay(): Promise<Outcome<unknown>> {
+export async function changeStatusAsOnTheWay(): Promise<Outcome<unknown>> {
   return outcomeOf(await Api.ajaxPost(ON_THE_WAY, {}));
 }
 
@@ -97,7 +97,7 @@ function readLines(data: unknown[]): Product[] | null {
  * The lines of one order, in the service's order; the id travels in the query string. An answer
  * without a list, or with a line that cannot be read, is a refusal.
  */
-export async function getOrderDetail(orderId: number): Promise<Outcome<Product[]>> {
+export async function getDetail(orderId: number): Promise<Outcome<Product[]>> {
   const answer = await Api.ajaxPost(`${DETAIL}?order_list_id=${orderId}`, {});
   debugLog(`${DETAIL} answer:`, answer);
   const outcome = outcomeOf(answer);

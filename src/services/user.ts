@@ -85,7 +85,7 @@ export async function setNotificationToken(token: string, credentials?: Credenti
 export type CustomerPasswordKind = 'get_customer_password' | 'get_customer_address_key';
 
 /** A customer's password, asked for by phone number; the message holds it, or the refusal. */
-export async function getCustomerPassword(
+export async function requestCustomerPassword(
   kind: CustomerPasswordKind,
   phoneNumber: string,
 ): Promise<Outcome<unknown>> {

@@ -13,7 +13,7 @@ import { withProgress } from '../../ui/helper/progress';
 const orders = () => Providers.get(OrderProvider);
 
 /** The deferred opening step: the order and the role flags, then the lines with the work kept of them. */
-export async function openOrderDetail(state: OrderDetailState): Promise<void> {
+export async function runOpeningStep(state: OrderDetailState): Promise<void> {
   const auth = Providers.get(AuthProvider);
   state.open(orders().getOrder(state.orderId), auth.role === UserRole.DELIVER);
   const owner = auth.workOwner();
@@ -30,7 +30,7 @@ export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner |
   // Read while the service answers.
   const kept = owner ? loadOrderWork(owner, state.orderId) : Promise.resolve(null);
   await withProgress(async () => {
-    const outcome = await Orders.getOrderDetail(state.orderId);
+    const outcome = await Orders.getDetail(state.orderId);
     if (!outcome.ok) return;
     const work = await kept;
     const restored = work ? restoreWork(outcome.data, work) : null;

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, TextStyle, View } from 'react-native';
 
-import { handleProcessOrder, HomeTracking, makePhoneCall } from '../../flows/order_list';
+import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
 import { dialAddress } from '../../models/phone';
 import { SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
@@ -40,7 +40,7 @@ export interface OrderListRowProps {
   order: Order;
   /** Stable for the list's lifetime, like `tracking`: a row redraws only when its order changes. */
   onOpen: (row: SwipeRowHandle) => void;
-  tracking: HomeTracking;
+  tracking: PositionTracking;
   fontSize: number;
 }
 

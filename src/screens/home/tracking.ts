@@ -1,4 +1,4 @@
-import type { HomeTracking } from '../../flows/order_list';
+import type { PositionTracking } from '../../flows/order_list';
 import * as DevicePosition from '../../platform/position';
 import type { Position, PositionPermission, StopWatching } from '../../platform/position';
 import { OrderProvider } from '../../providers/order';
@@ -22,7 +22,7 @@ export type ReportPosition = (lat: number, lon: number) => Promise<unknown>;
  * The courier's position reports while an order of the list is on the way. The device hands over
  * positions whenever it has them; only the latest is kept, and the 10-second timer sends it.
  */
-export class PositionTracker implements HomeTracking {
+export class PositionTracker implements PositionTracking {
   /** The latest position received; kept when the tracking stops and reused when it starts again. */
   lat = 0;
   lon = 0;

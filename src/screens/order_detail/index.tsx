@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openOrderDetail } from '../../flows/order_detail/opening';
+import { runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
 import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
 import { dialAddress } from '../../models/phone';
@@ -264,7 +264,7 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
   const onRowOpen = useOneOpenRow();
 
   useEffect(() => {
-    const first = setTimeout(() => void openOrderDetail(state), 0);
+    const first = setTimeout(() => void runOpeningStep(state), 0);
     return () => clearTimeout(first);
   }, [state]);
 
