@@ -1,24 +1,21 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
   orderRow,
   orders,
   PICKER,
   post,
+  reloadAndStart,
   screenshot,
-  Service,
-  Session,
   signInByApi,
   signInByForm,
-  startService,
   tokenOfPage,
 } from './harness';
 
@@ -47,23 +44,11 @@ function expectedColour(order: { status_code: string; fast_delivery: number }): 
   }
 }
 
-let service: Service;
-let session: Session;
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
-// Every test gets its own service with fresh demo data (and fresh sign-in rate limits).
 describe('sign-in and the order list', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, secrets);
-    await session.close();
-    await service.stop();
-  });
-
-  it('shows the service message for a wrong password', async () => {
-    session = await openBrowser(service);
+  it('shows the service message for a wrong password', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
     await idle(session.page);
     await screenshot(session.page, 'sign-in');
     await signInByForm(session.page, PICKER, 'not-the-password');
@@ -77,8 +62,8 @@ describe('sign-in and the order list', () => {
     secrets.push('not-the-password');
   });
 
-  it('signs in to the list, with rows in the colours of their stages', async () => {
-    session = await openBrowser(service);
+  it('signs in to the list, with rows in the colours of their stages', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
     assert.equal(await session.page.title(), 'ZUB Operasyon');
@@ -96,8 +81,8 @@ describe('sign-in and the order list', () => {
     await screenshot(session.page, 'order-list');
   });
 
-  it('asks before starting to pick and sends nothing when declined', async () => {
-    session = await openBrowser(service);
+  it('asks before starting to pick and sends nothing when declined', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
     await signInByForm(session.page, PICKER);
     const waiting = (await orders(service, await signInByApi(service, PICKER))).find(
       (order) => order.status_code === 'waiting_to_prepare',
@@ -108,13 +93,14 @@ describe('sign-in and the order list', () => {
     assert.match(await byTestId(session.page, 'dialog.confirm').innerText(), /Sipariş toplamayı başlat/);
     const before = session.requests.length;
     await byTestId(session.page, 'dialog.confirm.no').click();
-    await session.page.waitForTimeout(300);
+    await byTestId(session.page, 'dialog.confirm').waitFor({ state: 'detached' });
+    await idle(session.page);
     assert.deepEqual(session.requests.slice(before), []);
     await byTestId(session.page, 'home.page').waitFor();
   });
 
-  it('moves an order on after "Evet" and sends all loaded orders on the way from the bottom bar', async () => {
-    session = await openBrowser(service);
+  it('moves an order on after "Evet" and sends all loaded orders on the way from the bottom bar', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
     await signInByForm(session.page, COURIER);
     const token = await signInByApi(service, COURIER);
     const ready = (await orders(service, token)).find((order) => order.status_code === 'ready_for_shipping');
@@ -151,8 +137,8 @@ describe('sign-in and the order list', () => {
     );
   });
 
-  it('signs out to the form, and a reload does not sign in again', async () => {
-    session = await openBrowser(service);
+  it('signs out to the form, and a reload does not sign in again', async (t) => {
+    const { session } = await e2e(t, { secrets });
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
     secrets.push(await tokenOfPage(session.page));
@@ -162,9 +148,7 @@ describe('sign-in and the order list', () => {
     assert.equal(await tokenOfPage(session.page), '');
 
     const before = session.requests.length;
-    await session.page.reload();
-    await idle(session.page);
-    await session.page.waitForTimeout(300);
+    await reloadAndStart(session.page);
     await byTestId(session.page, 'auth.page').waitFor();
     assert.equal(await byTestId(session.page, 'home.page').count(), 0);
     assert.ok(!session.requests.slice(before).includes('user/token_check'));
@@ -172,17 +156,8 @@ describe('sign-in and the order list', () => {
 });
 
 describe('version gate', () => {
-  beforeEach(async () => {
-    service = await startService({ APP_VERSION: '131' });
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, secrets);
-    await session.close();
-    await service.stop();
-  });
-
-  it('tells an outdated app to update and skips the automatic sign-in', async () => {
-    session = await openBrowser(service);
+  it('tells an outdated app to update and skips the automatic sign-in', async (t) => {
+    const { session } = await e2e(t, { env: { APP_VERSION: '131' }, secrets });
     const notice = 'Uygulamanın daha güncel bir versiyonu mevcut, devam etmek için güncellemelisiniz';
     await byTestId(session.page, 'dialog.info').waitFor();
     assert.ok((await byTestId(session.page, 'dialog.info').innerText()).includes(notice));
@@ -200,7 +175,7 @@ describe('version gate', () => {
     await session.page.reload();
     await byTestId(session.page, 'dialog.info').waitFor();
     assert.equal(await byTestId(session.page, 'dialog.progress').count(), 0);
-    await session.page.waitForTimeout(300);
+    await idle(session.page);
     assert.deepEqual(session.requests.slice(before), ['app/check']);
     assert.equal(await byTestId(session.page, 'home.page').count(), 0);
   });

@@ -1,17 +1,16 @@
 // A courier at the door: returns, the difference settled in cash or by card (3-D Secure through the
 // service's verification page, a card refund, a pre-authorisation closed), and the delivery sent.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
   orderRow,
   orders,
   screenshot,
@@ -19,7 +18,6 @@ import {
   Session,
   signInByApi,
   signInByForm,
-  startService,
 } from './harness';
 
 // Demo orders of the courier (service/src/seed/demo.ts).
@@ -52,8 +50,17 @@ function cardDetailsIn(text: string): string[] {
     );
 }
 
-async function start(): Promise<Page> {
-  session = await openBrowser(service);
+/**
+ * The test's service and browser, signed in as the courier. Once both have stopped: card details
+ * reached the service in request bodies and headers only, so neither the app's console nor the
+ * service's log holds them.
+ */
+async function start(t: TestContext): Promise<Page> {
+  ({ service, session } = await e2e(t, { secrets: [DEMO_PASSWORD, CLIENT_KEY] }));
+  t.after(() => {
+    assert.deepEqual(cardDetailsIn(session.console.join('\n')), []);
+    assert.deepEqual(cardDetailsIn(service.log()), []);
+  });
   paymentHeaders = [];
   session.page.on('request', (request) => {
     if (/\/operation\/payment\/make_payment_/.test(request.url())) paymentHeaders.push(request.headers());
@@ -153,21 +160,8 @@ async function deliver(page: Page, code: string): Promise<void> {
 }
 
 describe('delivery at the door', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY]);
-    await session.close();
-    await service.stop();
-    // Card details reach the service in request bodies and headers only: neither the app's console
-    // nor the service's log holds them.
-    assert.deepEqual(cardDetailsIn(session.console.join('\n')), []);
-    assert.deepEqual(cardDetailsIn(service.log()), []);
-  });
-
-  it('takes returns, collects the difference in cash and delivers', async () => {
-    const page = await start();
+  it('takes returns, collects the difference in cash and delivers', async (t) => {
+    const page = await start(t);
     await openAtTheDoor(page, CASH_ORDER);
     const before = await completeArea(page);
     assert.deepEqual(before.rows.slice(0, 6), [
@@ -210,8 +204,8 @@ describe('delivery at the door', () => {
     await deliver(page, CASH_ORDER);
   });
 
-  it('gives money back in cash for returns on a prepaid order', async () => {
-    const page = await start();
+  it('gives money back in cash for returns on a prepaid order', async (t) => {
+    const page = await start(t);
     await openAtTheDoor(page, PREPAID_ORDER);
     assert.equal(await differenceRow(page), 'Alınacak Fark Tutar: 0.00 TL');
     assert.equal((await completeArea(page)).caption, 'Tamamla');
@@ -226,8 +220,8 @@ describe('delivery at the door', () => {
     await deliver(page, PREPAID_ORDER);
   });
 
-  it('pays by card with 3-D Secure through the verification page, declined first, then approved', async () => {
-    const page = await start();
+  it('pays by card with 3-D Secure through the verification page, declined first, then approved', async (t) => {
+    const page = await start(t);
     await openAtTheDoor(page, CARD_AT_DOOR);
     const due = (await differenceRow(page)).replace(/^Alınacak Fark Tutar: (.*) TL$/, '$1');
     await chooseMethod(page, 'Kredi Kartı');
@@ -272,8 +266,8 @@ describe('delivery at the door', () => {
     await deliver(page, CARD_AT_DOOR);
   });
 
-  it('pays by card without 3-D Secure, then refunds to the card the value of a later return', async () => {
-    const page = await start();
+  it('pays by card without 3-D Secure, then refunds to the card the value of a later return', async (t) => {
+    const page = await start(t);
     await openAtTheDoor(page, CARD_AT_DOOR);
     await chooseMethod(page, 'Kredi Kartı');
     await fillCard(page, CARDS.accepted);
@@ -296,8 +290,8 @@ describe('delivery at the door', () => {
     await deliver(page, CARD_AT_DOOR);
   });
 
-  it('closes a card pre-authorisation with "Provizyon Kapat", then delivers', async () => {
-    const page = await start();
+  it('closes a card pre-authorisation with "Provizyon Kapat", then delivers', async (t) => {
+    const page = await start(t);
     await openAtTheDoor(page, PRE_AUTHORISED);
     assert.equal((await completeArea(page)).caption, 'Provizyon Kapat');
     await returnLine(page, "Yumurta 10'lu", '1');

@@ -5,12 +5,14 @@ import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { TestContext } from 'node:test';
 import {
   Browser,
   BrowserContext,
   BrowserContextOptions,
   chromium,
   ConsoleMessage,
+  Locator,
   Page,
 } from 'playwright-core';
 
@@ -202,6 +204,7 @@ export async function openBrowser(service: Service, options: BrowserOptions = {}
     const match = /\/operation\/(.+)$/.exec(new URL(request.url()).pathname + new URL(request.url()).search);
     if (match && request.method() === 'POST') requests.push(match[1]);
   });
+  watchServiceRequests(page);
   await options.beforeLoad?.(page);
   if (options.navigate !== false) await page.goto(service.origin + '/');
   return {
@@ -216,10 +219,158 @@ export async function openBrowser(service: Service, options: BrowserOptions = {}
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-/** Waits until no progress dialog is shown. */
+export interface E2EOptions extends BrowserOptions {
+  /** Settings of the service, over the test ones. */
+  env?: Record<string, string>;
+  /**
+   * Checked as the test ends, before the browser closes: none of these, nor the page's sign-in
+   * token, reached the browser console. Read then, so a test may add to it as it goes.
+   */
+  secrets?: string[];
+}
+
+export interface E2E {
+  service: Service;
+  session: Session;
+  page: Page;
+}
+
+/**
+ * One browser test's world: the service with fresh demo data (and fresh sign-in rate limits) and a
+ * browser on it. Both stop when the test ends, pass or fail; what `t.after` adds later runs after that.
+ */
+export async function e2e(t: TestContext, options: E2EOptions = {}): Promise<E2E> {
+  let service: Service | undefined;
+  let session: Session | undefined;
+  t.after(async () => {
+    try {
+      if (session && options.secrets) await assertNoSecretsInConsole(session, options.secrets);
+    } finally {
+      try {
+        await session?.close();
+      } finally {
+        await service?.stop();
+      }
+    }
+  });
+  service = await startService(options.env);
+  session = await openBrowser(service, options);
+  return { service, session, page: session.page };
+}
+
+// --- Waiting on the app's state ---
+
+const IDLE_TIMEOUT_MS = 15_000;
+
+/** The service requests (posts to the operations path) of each page that have not ended yet. */
+const underWay = new WeakMap<Page, { count: number; onChange: Set<() => void> }>();
+
+function watchServiceRequests(page: Page): void {
+  const state = { count: 0, onChange: new Set<() => void>() };
+  underWay.set(page, state);
+  const isServiceRequest = (request: { url(): string; method(): string }) =>
+    request.method() === 'POST' && new URL(request.url()).pathname.includes('/operation/');
+  const change = (by: number) => {
+    state.count += by;
+    for (const listener of [...state.onChange]) listener();
+  };
+  page.on('request', (request) => {
+    if (isServiceRequest(request)) change(1);
+  });
+  page.on('requestfinished', (request) => {
+    if (isServiceRequest(request)) change(-1);
+  });
+  page.on('requestfailed', (request) => {
+    if (isServiceRequest(request)) change(-1);
+  });
+}
+
+/** Resolves once no service request of the page is under way. */
+function requestsEnded(page: Page, until: number): Promise<void> {
+  const state = underWay.get(page);
+  if (!state || state.count === 0) return Promise.resolve();
+  return new Promise((resolveEnded, reject) => {
+    const timer = setTimeout(
+      () => {
+        state.onChange.delete(check);
+        reject(new Error(`${state.count} service request(s) still under way`));
+      },
+      Math.max(0, until - Date.now()),
+    );
+    function check() {
+      if (state!.count !== 0) return;
+      clearTimeout(timer);
+      state!.onChange.delete(check);
+      resolveEnded();
+    }
+    state.onChange.add(check);
+  });
+}
+
+/**
+ * Waits until the page has no service request under way; a round trip to the page first, so that
+ * what it has just started is seen. Needs no timer of the page: it works under a paused clock.
+ */
+export async function requestsDone(page: Page): Promise<void> {
+  await page.evaluate(() => 0);
+  await requestsEnded(page, Date.now() + IDLE_TIMEOUT_MS);
+}
+
+/** Two frames of the page: what an action set going in the app's promises and timers is drawn by then. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Waits until the app is quiet: what the last action set going has had two frames to show itself,
+ * no service request of the page is under way, and no progress dialog is shown; looked at again
+ * after an answer, which may set the next step going.
+ */
 export async function idle(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
-  await byTestId(page, 'dialog.progress').waitFor({ state: 'detached', timeout: 15_000 });
+  const until = Date.now() + IDLE_TIMEOUT_MS;
+  const progress = byTestId(page, 'dialog.progress');
+  for (;;) {
+    await nextFrames(page);
+    if ((underWay.get(page)?.count ?? 0) === 0 && (await progress.count()) === 0) return;
+    await requestsEnded(page, until);
+    await progress.waitFor({ state: 'detached', timeout: Math.max(1, until - Date.now()) });
+  }
+}
+
+/** Reloads the page and waits until the app's start-up sequence has ended: its version check answered, and the app quiet. */
+export async function reloadAndStart(page: Page): Promise<void> {
+  const checked = page.waitForResponse((response) => response.url().endsWith('/operation/app/check'));
+  await page.reload();
+  await checked;
+  await idle(page);
+}
+
+/** Polls `check` until it holds. */
+export async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolveTick) => setTimeout(resolveTick, 50));
+  }
+}
+
+/**
+ * Waits until a swipe row has slid open and come to rest: its face lies to the left by the width
+ * of the actions it uncovered.
+ */
+export async function slidOpen(row: Locator): Promise<void> {
+  const face = await row.elementHandle();
+  assert.ok(face, 'the row is on screen');
+  await row.page().waitForFunction((element) => {
+    const slider = element.parentElement;
+    const actions = slider?.nextElementSibling;
+    if (!slider || !actions || !slider.parentElement) return false;
+    const width = actions.getBoundingClientRect().width;
+    const slid = slider.getBoundingClientRect().left - slider.parentElement.getBoundingClientRect().left;
+    return width > 0 && Math.abs(slid + width) < 0.5;
+  }, face);
 }
 
 export async function signInByForm(page: Page, email: string, password = DEMO_PASSWORD, company = COMPANY) {

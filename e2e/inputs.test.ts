@@ -2,24 +2,22 @@
 // message, every refusal of the service shown, hand-held scanners (which type the code and end it
 // with Enter), and the keypads and autofill hints that phones' browsers go by.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  assertNoSecretsInConsole,
   barcodeOf,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
   orderRow,
   PICKER,
   Service,
   Session,
   signInByForm,
-  startService,
 } from './harness';
 
 // Demo orders (service/src/seed/demo.ts).
@@ -73,23 +71,21 @@ async function differenceRow(): Promise<string> {
   return (await byTestId(page(), 'order_detail.totals_table').innerText()).replace(/\s+/g, ' ');
 }
 
-describe('typing at the shelf and the door', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    const cardDetails = [CARD, CARD.replace(/ /g, ''), OWNER];
-    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY, ...cardDetails]);
-    await session.close();
-    await service.stop();
+/** The test's service and browser; once both have stopped, the service's log is checked for card details. */
+async function start(t: TestContext): Promise<void> {
+  const cardDetails = [CARD, CARD.replace(/ /g, ''), OWNER];
+  ({ service, session } = await e2e(t, { secrets: [DEMO_PASSWORD, CLIENT_KEY, ...cardDetails] }));
+  t.after(() =>
     assert.deepEqual(
       cardDetails.filter((detail) => service.log().includes(detail)),
       [],
-    );
-  });
+    ),
+  );
+}
 
-  it('a picker: Enter from a scanner searches, the count is typed over its start text, a negative one is refused', async () => {
-    session = await openBrowser(service);
+describe('typing at the shelf and the door', () => {
+  it('a picker: Enter from a scanner searches, the count is typed over its start text, a negative one is refused', async (t) => {
+    await start(t);
     await signInByForm(page(), PICKER);
     await orderRow(page(), BEING_PICKED).click();
     await byTestId(page(), 'order_detail.page').waitFor();
@@ -148,8 +144,8 @@ describe('typing at the shelf and the door', () => {
     assert.equal(await focusedTestId(), null);
   });
 
-  it('a picker: the refused "Yüklenenleri Teslimata Çıkar" shows why; the phone number keeps the digit pad', async () => {
-    session = await openBrowser(service);
+  it('a picker: the refused "Yüklenenleri Teslimata Çıkar" shows why; the phone number keeps the digit pad', async (t) => {
+    await start(t);
     await signInByForm(page(), PICKER);
     await byTestId(page(), 'home.mass_on_the_way').click();
     await byTestId(page(), 'dialog.confirm.yes').click();
@@ -164,8 +160,8 @@ describe('typing at the shelf and the door', () => {
     assert.equal(attributes.label, 'Ülke kodu olmadan telefon numarası');
   });
 
-  it('a courier: zero, negative and refused amounts are shown, a decimal comma is read, card fields carry autofill hints', async () => {
-    session = await openBrowser(service);
+  it('a courier: zero, negative and refused amounts are shown, a decimal comma is read, card fields carry autofill hints', async (t) => {
+    await start(t);
     await signInByForm(page(), COURIER);
     await orderRow(page(), CARD_AT_DOOR).click();
     await byTestId(page(), 'order_detail.page').waitFor();

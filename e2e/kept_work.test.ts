@@ -2,18 +2,18 @@
 // leaving the order and a reload, quantities round and add up as people write them, and the
 // complete area's rows fit whole on a narrow phone.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import {
-  assertNoSecretsInConsole,
+  BrowserOptions,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
   moveOrder,
-  openBrowser,
   orderRow,
   orders,
   PICKER,
@@ -22,7 +22,6 @@ import {
   Session,
   signInByApi,
   signInByForm,
-  startService,
 } from './harness';
 
 const PHONE = { width: 390, height: 844 };
@@ -84,18 +83,14 @@ async function reload() {
   await idle(page());
 }
 
-describe('work on an order at phone size', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY]);
-    await session.close();
-    await service.stop();
-  });
+/** The test's service and browser. */
+async function start(t: TestContext, options: BrowserOptions = {}): Promise<void> {
+  ({ service, session } = await e2e(t, { ...options, secrets: [DEMO_PASSWORD, CLIENT_KEY] }));
+}
 
-  it("a picker's counts and added product survive back and a reload; completing leaves nothing behind", async () => {
-    session = await openBrowser(service, { context: { viewport: PHONE } });
+describe('work on an order at phone size', () => {
+  it("a picker's counts and added product survive back and a reload; completing leaves nothing behind", async (t) => {
+    await start(t, { context: { viewport: PHONE } });
     await signInByForm(page(), PICKER);
     await openOrder(PICKING);
     await countLine('Muz', '0,35');
@@ -141,13 +136,13 @@ describe('work on an order at phone size', () => {
     assert.deepEqual(await keptKeys(), []);
   });
 
-  it('a return refunded by card and the order opened again shows it settled, not money to take', async () => {
+  it('a return refunded by card and the order opened again shows it settled, not money to take', async (t) => {
+    await start(t, { context: { viewport: PHONE } });
     const token = await signInByApi(service, COURIER);
     const order = (await orders(service, token)).find((candidate) => candidate.code === PAID_BY_CARD);
     assert.ok(order, `${PAID_BY_CARD} is a demo order`);
     await moveOrder(service, token, order.id, 'on_the_way');
     await moveOrder(service, token, order.id, 'at_address');
-    session = await openBrowser(service, { context: { viewport: PHONE } });
     await signInByForm(page(), COURIER);
     await openOrder(PAID_BY_CARD);
 
@@ -182,8 +177,8 @@ describe('work on an order at phone size', () => {
     assert.deepEqual(await keptKeys(), []);
   });
 
-  it('rounds a weighed line half up, and the complete area keeps long figures whole', async () => {
-    session = await openBrowser(service, { context: { viewport: PHONE } });
+  it('rounds a weighed line half up, and the complete area keeps long figures whole', async (t) => {
+    await start(t, { context: { viewport: PHONE } });
     // An order of 0.35 kg of bananas and 12345 packs of milk.
     await page().route('**/operation/order/get_detail**', async (route) => {
       const response = await route.fetch();
@@ -206,11 +201,11 @@ describe('work on an order at phone size', () => {
     await assertRowsWhole(['Sipariş Miktar:', 'Toplanan Miktar:'], ['12348.35', '12345.4']);
   });
 
-  it("the courier's complete area keeps a six-digit amount whole beside its label", async () => {
+  it("the courier's complete area keeps a six-digit amount whole beside its label", async (t) => {
+    await start(t, { context: { viewport: PHONE } });
     const token = await signInByApi(service, COURIER);
     const order = (await orders(service, token)).find((candidate) => candidate.code === AT_DOOR);
     assert.ok(order, `${AT_DOOR} is a demo order`);
-    session = await openBrowser(service, { context: { viewport: PHONE } });
     // A large order: the service's figures are replaced on their way to the app.
     await page().route('**/operation/order/get_list', async (route) => {
       const response = await route.fetch();

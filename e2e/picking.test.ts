@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import {
-  assertNoSecretsInConsole,
   barcodeOf,
+  BrowserOptions,
   byTestId,
   CLIENT_KEY,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
   orderRow,
   orders,
   PICKER,
@@ -19,7 +19,7 @@ import {
   Session,
   signInByApi,
   signInByForm,
-  startService,
+  slidOpen,
 } from './harness';
 
 // The picker's shift against the reference service's demo data: open an order, count its lines,
@@ -88,7 +88,7 @@ async function swipeOpen(row: Locator) {
   await page().mouse.down();
   for (let step = 1; step <= 10; step++) await page().mouse.move(box.x + box.width - 20 - step * 25, y);
   await page().mouse.up();
-  await page().waitForTimeout(400);
+  await slidOpen(row);
 }
 
 /** Opens the detail screen of an order being picked: a tap opens it without a question. */
@@ -105,23 +105,21 @@ async function startPicking(code: string) {
   await idle(page());
 }
 
-describe('picking an order in the browser', () => {
-  beforeEach(async () => {
-    service = await startService();
-    token = await signInByApi(service, PICKER);
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, [DEMO_PASSWORD, CLIENT_KEY, token]);
-    await session.close();
-    await service.stop();
-  });
+/** The test's service and browser, and the picker's token for asking the service directly. */
+async function start(t: TestContext, options: BrowserOptions = {}): Promise<void> {
+  const secrets = [DEMO_PASSWORD, CLIENT_KEY];
+  ({ service, session } = await e2e(t, { ...options, secrets }));
+  token = await signInByApi(service, PICKER);
+  secrets.push(token);
+}
 
-  it('counts every line, adds and removes an alternative, finds products by barcode and completes', async () => {
+describe('picking an order in the browser', () => {
+  it('counts every line, adds and removes an alternative, finds products by barcode and completes', async (t) => {
+    await start(t);
     const order = (await orders(service, token)).find(
       (candidate) => candidate.status_code === 'waiting_to_prepare' && candidate.alternative_type === 'you',
     );
     assert.ok(order, 'the demo store has an order waiting to be picked that accepts alternatives');
-    session = await openBrowser(service);
     await signInByForm(page(), PICKER);
     await startPicking(order.code);
 
@@ -232,10 +230,10 @@ describe('picking an order in the browser', () => {
     if ((await row.count()) > 0) assert.ok(!(await row.innerText()).includes('Hazırlanıyor'));
   });
 
-  it('closes the detail with the browser back button, and a reload lands on the list', async () => {
+  it('closes the detail with the browser back button, and a reload lands on the list', async (t) => {
+    await start(t);
     const order = (await orders(service, token)).find((candidate) => candidate.status_code === 'preparing');
     assert.ok(order, 'the demo store has an order being picked');
-    session = await openBrowser(service);
     await signInByForm(page(), PICKER);
     await openDetail(order.code);
 
@@ -247,7 +245,7 @@ describe('picking an order in the browser', () => {
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 1);
     await page().goBack();
     await byTestId(page(), 'home.page').waitFor();
-    await page().waitForTimeout(300);
+    await byTestId(page(), 'order_detail.page').waitFor({ state: 'detached' });
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
 
     // Escape stands in for the back key: it too closes a dialog, then the screen.
@@ -274,25 +272,27 @@ describe('picking an order in the browser', () => {
     assert.equal(await byTestId(page(), 'order_detail.page').count(), 0);
   });
 
-  it('scans with the camera where the browser detects barcodes: one scan, one lookup', async () => {
-    const order = (await orders(service, token)).find((candidate) => candidate.status_code === 'preparing');
-    assert.ok(order, 'the demo store has an order being picked');
-    session = await openBrowser(service, {
+  it('scans with the camera where the browser detects barcodes: one scan, one lookup', async (t) => {
+    await start(t, {
       // A fake camera, and a stand-in for the browser's barcode detection that reads what the test says.
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
       context: { permissions: ['camera'] },
       beforeLoad: async (target) => {
         await target.addInitScript(() => {
-          const scope = window as unknown as { scanned: string; BarcodeDetector: unknown };
+          const scope = window as unknown as { scanned: string; looks: number; BarcodeDetector: unknown };
           scope.scanned = '';
+          scope.looks = 0;
           scope.BarcodeDetector = class {
             async detect() {
+              scope.looks += 1;
               return scope.scanned ? [{ rawValue: scope.scanned }] : [];
             }
           };
         });
       },
     });
+    const order = (await orders(service, token)).find((candidate) => candidate.status_code === 'preparing');
+    assert.ok(order, 'the demo store has an order being picked');
     const lookups: string[] = [];
     page().on('request', (request) => {
       if (request.url().endsWith('/operation/product/get_product_by_barcode'))
@@ -306,7 +306,8 @@ describe('picking an order in the browser', () => {
     await page().getByLabel('Ürün Ekle').click();
     await byTestId(page(), 'alternative.scan').click();
     await byTestId(page(), 'dialog.scanner').waitFor();
-    await page().waitForTimeout(500);
+    // The scanner has looked at the camera's picture a few times and found nothing.
+    await page().waitForFunction(() => (window as unknown as { looks: number }).looks >= 3);
     await screenshot(page(), 'barcode-scanner');
     await byTestId(page(), 'scanner.cancel').click();
     await byTestId(page(), 'dialog.scanner').waitFor({ state: 'detached' });
@@ -320,7 +321,7 @@ describe('picking an order in the browser', () => {
       barcodeOf(MILK),
     );
     await byTestId(page(), 'dialog.count').waitFor();
-    await page().waitForTimeout(800);
+    await idle(page());
     assert.equal(lookups.length, 1);
     assert.equal(JSON.parse(lookups[0]).barcode, barcodeOf(MILK));
     assert.equal(await byTestId(page(), 'dialog.scanner').count(), 0);

@@ -1,22 +1,24 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import {
+  BrowserOptions,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
+  nextFrames,
   orders,
   PICKER,
   post,
   secretsIn,
   Service,
   Session,
+  settled,
   signInByApi,
   signInByForm,
-  startService,
 } from './harness';
 
 // Faults found by walking through a shift as its users would, each kept from coming back.
@@ -33,21 +35,18 @@ async function openOrder(code: string) {
   await idle(page());
 }
 
-describe('a shift in the browser', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    assert.deepEqual(secretsIn(session.console, [DEMO_PASSWORD, CLIENT_KEY]), []);
-    await session.close();
-    await service.stop();
-  });
+/** The test's service and browser; once both have stopped, the console is checked for secrets. */
+async function start(t: TestContext, options: BrowserOptions = {}): Promise<void> {
+  ({ service, session } = await e2e(t, options));
+  t.after(() => assert.deepEqual(secretsIn(session.console, [DEMO_PASSWORD, CLIENT_KEY]), []));
+}
 
-  it('a double tap on a count dialog button does not open the count dialog of the line beneath', async () => {
+describe('a shift in the browser', () => {
+  it('a double tap on a count dialog button does not open the count dialog of the line beneath', async (t) => {
+    await start(t, { context: { viewport: { width: 390, height: 844 } } });
     const token = await signInByApi(service, PICKER);
     const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
     assert.ok(preparing, 'the demo store has an order being picked');
-    session = await openBrowser(service, { context: { viewport: { width: 390, height: 844 } } });
     await signInByForm(page(), PICKER);
     await openOrder(preparing.code);
 
@@ -57,7 +56,9 @@ describe('a shift in the browser', () => {
       await lines.nth(index).click();
       await byTestId(page(), 'dialog.count').waitFor();
       await byTestId(page(), 'count.add').dblclick();
-      await page().waitForTimeout(150);
+      // The second tap has landed once the screen takes touches again, and has had its frames.
+      await settled(page());
+      await nextFrames(page());
       assert.equal(
         await byTestId(page(), 'dialog.count').count(),
         0,
@@ -74,7 +75,8 @@ describe('a shift in the browser', () => {
     );
   });
 
-  it('a courier refunds to the card an order the customer paid online, and delivers it', async () => {
+  it('a courier refunds to the card an order the customer paid online, and delivers it', async (t) => {
+    await start(t);
     const courier = await signInByApi(service, COURIER);
     const loaded = (await orders(service, courier)).find(
       (order) =>
@@ -90,7 +92,6 @@ describe('a shift in the browser', () => {
       );
       assert.equal(answer.result, true, answer.message);
     }
-    session = await openBrowser(service);
     await signInByForm(page(), COURIER);
     await openOrder(loaded.code);
 
@@ -113,13 +114,13 @@ describe('a shift in the browser', () => {
     await idle(page());
     assert.equal(await row(loaded.code).count(), 0, 'the delivered order has left the list');
   });
-  it('an amount of four digits and more stays on one line in the complete area of a narrow phone', async () => {
+  it('an amount of four digits and more stays on one line in the complete area of a narrow phone', async (t) => {
+    await start(t, { context: { viewport: { width: 360, height: 640 } } });
     const courier = await signInByApi(service, COURIER);
     const atDoor = (await orders(service, courier)).find(
       (order) => order.status_code === 'at_address' && !order.has_pre_auth,
     );
     assert.ok(atDoor, 'the demo store has an order at the door');
-    session = await openBrowser(service, { context: { viewport: { width: 360, height: 640 } } });
     // A large order: the service's difference is replaced on its way to the app.
     await page().route('**/operation/order/get_list', async (route) => {
       const response = await route.fetch();
@@ -138,12 +139,12 @@ describe('a shift in the browser', () => {
     const band = (await byTestId(page(), 'order_detail.complete_area').boundingBox())!;
     assert.ok(amount.y + amount.height <= band.y + band.height, 'the amount lies inside the band');
   });
-  it('on a short window the order facts scroll and the lines and the complete button stay on screen', async () => {
+  it('on a short window the order facts scroll and the lines and the complete button stay on screen', async (t) => {
+    const viewport = { width: 844, height: 390 };
+    await start(t, { context: { viewport } });
     const token = await signInByApi(service, PICKER);
     const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
     assert.ok(preparing, 'the demo store has an order being picked');
-    const viewport = { width: 844, height: 390 };
-    session = await openBrowser(service, { context: { viewport } });
     await signInByForm(page(), PICKER);
     await openOrder(preparing.code);
 

@@ -2,12 +2,13 @@
 // mouse or a finger, uncovers its actions and is no tap, and the keyboard never stops on the actions
 // hidden behind the rows.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
-  openBrowser,
+  e2e,
+  idle,
   orderRow,
   orders,
   PICKER,
@@ -16,7 +17,7 @@ import {
   signInByApi,
   settled,
   signInByForm,
-  startService,
+  slidOpen,
 } from './harness';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -41,8 +42,9 @@ async function centre(row: Awaited<ReturnType<typeof waitingRow>>) {
 }
 
 /** What a drag must have done: the actions are uncovered, and nothing was asked, sent or opened. */
-async function assertUncoveredWithoutTap(page: Page) {
-  await page.waitForTimeout(400);
+async function assertUncoveredWithoutTap(page: Page, row: Locator) {
+  await slidOpen(row);
+  await idle(page);
   assert.equal(await byTestId(page, 'dialog.confirm').count(), 0, 'the drag was taken for a tap');
   assert.ok(!session.requests.includes('order/change_status'));
   assert.ok(await byTestId(page, 'home.page').isVisible());
@@ -55,16 +57,8 @@ const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
 
 describe('swipe rows at a desktop size', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await session.close();
-    await service.stop();
-  });
-
-  it('a click taps a row; a mouse drag uncovers its actions without tapping it', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+  it('a click taps a row; a mouse drag uncovers its actions without tapping it', async (t) => {
+    ({ service, session } = await e2e(t, { context: { viewport: DESKTOP } }));
     const { page } = session;
     await signInByForm(page, PICKER);
     // A click taps the row.
@@ -75,22 +69,24 @@ describe('swipe rows at a desktop size', () => {
     await byTestId(page, 'dialog.confirm').waitFor({ state: 'detached' });
     await settled(page);
 
-    const { x, y } = await centre(await waitingRow(page));
+    const dragged = await waitingRow(page);
+    const { x, y } = await centre(dragged);
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x - 260, y + 3, { steps: 12 });
     await page.mouse.up();
-    await assertUncoveredWithoutTap(page);
+    await assertUncoveredWithoutTap(page, dragged);
     // The uncovered action works.
     await page.locator('[data-testid="home.row.detail"]:visible').click();
     await byTestId(page, 'order_detail.page').waitFor();
   });
 
-  it('a finger drag uncovers the actions without tapping the row', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP, hasTouch: true } });
+  it('a finger drag uncovers the actions without tapping the row', async (t) => {
+    ({ service, session } = await e2e(t, { context: { viewport: DESKTOP, hasTouch: true } }));
     const { page } = session;
     await signInByForm(page, PICKER);
-    const { x, y } = await centre(await waitingRow(page));
+    const dragged = await waitingRow(page);
+    const { x, y } = await centre(dragged);
     const touch = await session.context.newCDPSession(page);
     const at = (dx: number) => [{ x: x + dx, y, id: 1 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
@@ -98,11 +94,11 @@ describe('swipe rows at a desktop size', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(-20 * step) });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await assertUncoveredWithoutTap(page);
+    await assertUncoveredWithoutTap(page, dragged);
   });
 
-  it('Tab goes from row to row past the hidden actions; the arrow keys open and close a row', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+  it('Tab goes from row to row past the hidden actions; the arrow keys open and close a row', async (t) => {
+    ({ service, session } = await e2e(t, { context: { viewport: DESKTOP } }));
     const { page } = session;
     await signInByForm(page, PICKER);
     await page.locator('[data-testid="home.row"]').nth(5).waitFor();

@@ -1,16 +1,17 @@
 // The app's shell in a desktop browser and a phone's browser: the sign-in form within reach, dialogs
 // sized from their panels, offline told plainly, and the page shown while the script loads.
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  BrowserOptions,
   byTestId,
   COMPANY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
-  openBrowser,
   orderRow,
   orders,
   screenshot,
@@ -18,7 +19,6 @@ import {
   Session,
   signInByApi,
   signInByForm,
-  startService,
 } from './harness';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -63,17 +63,14 @@ function assertWithin(inner: { x: number; y: number; width: number; height: numb
   assert.ok(inner.y + inner.height <= outer.y + outer.height + 0.5, 'sticks out at the bottom');
 }
 
-describe('the shell', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await session.close();
-    await service.stop();
-  });
+/** The test's service and browser. */
+async function start(t: TestContext, options: BrowserOptions = {}): Promise<void> {
+  ({ service, session } = await e2e(t, options));
+}
 
-  it('keeps the sign-in form within a desktop window, on blue, and the page never shifts', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+describe('the shell', () => {
+  it('keeps the sign-in form within a desktop window, on blue, and the page never shifts', async (t) => {
+    await start(t, { context: { viewport: DESKTOP } });
     const { page } = session;
     await idle(page);
     await screenshot(page, 'sign-in-desktop');
@@ -117,8 +114,8 @@ describe('the shell', () => {
     assert.deepEqual(await box(page, 'dialog.shade'), window);
   });
 
-  it('scrolls the form, not the page, in a window shorter than the form', async () => {
-    session = await openBrowser(service, { context: { viewport: SHORT_DESKTOP } });
+  it('scrolls the form, not the page, in a window shorter than the form', async (t) => {
+    await start(t, { context: { viewport: SHORT_DESKTOP } });
     const { page } = session;
     await idle(page);
     const button = await box(page, 'auth.login');
@@ -142,8 +139,8 @@ describe('the shell', () => {
     assert.deepEqual(await box(page, 'auth.page'), { x: 0, y: 0, ...SHORT_DESKTOP });
   });
 
-  it('signs in with Enter from a real form, without the browser notice about the password field', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+  it('signs in with Enter from a real form, without the browser notice about the password field', async (t) => {
+    await start(t, { context: { viewport: DESKTOP } });
     const { page } = session;
     await idle(page);
     assert.equal(await page.locator('form input[type="password"]').count(), 1);
@@ -170,8 +167,8 @@ describe('the shell', () => {
     ['a desktop', DESKTOP, null],
     ['a phone', PHONE, 0.8],
   ] as const) {
-    it(`sizes the password reminder's fields from its panel on ${name}`, async () => {
-      session = await openBrowser(service, {
+    it(`sizes the password reminder's fields from its panel on ${name}`, async (t) => {
+      await start(t, {
         context: viewport === PHONE ? { viewport, isMobile: true, hasTouch: true } : { viewport },
       });
       const { page } = session;
@@ -195,8 +192,8 @@ describe('the shell', () => {
     });
   }
 
-  it("keeps the customer password dialog's panel and field to a phone's frame on a desktop", async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+  it("keeps the customer password dialog's panel and field to a phone's frame on a desktop", async (t) => {
+    await start(t, { context: { viewport: DESKTOP } });
     const { page } = session;
     await signInByForm(page, COURIER);
     await byTestId(page, 'home.customer_password').click();
@@ -206,8 +203,8 @@ describe('the shell', () => {
     await screenshot(page, 'customer-password-desktop');
   });
 
-  it('says plainly that there is no connection when the browser is offline', async () => {
-    session = await openBrowser(service, { context: { viewport: DESKTOP } });
+  it('says plainly that there is no connection when the browser is offline', async (t) => {
+    await start(t, { context: { viewport: DESKTOP } });
     const { page, context } = session;
     await idle(page);
 
@@ -252,8 +249,8 @@ describe('the shell', () => {
     );
   });
 
-  it("shows the app's name and a loading ring until the script has started", async () => {
-    session = await openBrowser(service, { context: { viewport: PHONE }, navigate: false });
+  it("shows the app's name and a loading ring until the script has started", async (t) => {
+    await start(t, { context: { viewport: PHONE }, navigate: false });
     const { page } = session;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,40 +1,36 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
-  assertNoSecretsInConsole,
   byTestId,
   CLIENT_KEY,
   COURIER,
   DEMO_PASSWORD,
+  e2e,
   idle,
   moveOrder,
-  openBrowser,
   orderRow,
   orders,
   PICKER,
-  Service,
-  Session,
+  requestsDone,
   signInByApi,
   signInByForm,
-  startService,
+  waitUntil,
 } from './harness';
 
 const HERE = { latitude: 40.9906, longitude: 29.0287 };
 const REPORT_PATH = '/operation/personal/set_current_position';
 
-let service: Service;
-let session: Session;
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
 /** Taps a row and answers its question with "Evet". */
-async function moveOn(code: string, question: RegExp): Promise<void> {
-  await orderRow(session.page, code).click();
-  await byTestId(session.page, 'dialog.confirm').waitFor();
-  assert.match(await byTestId(session.page, 'dialog.confirm').innerText(), question);
-  await byTestId(session.page, 'dialog.confirm.yes').click();
-  await idle(session.page);
+async function moveOn(page: Page, code: string, question: RegExp): Promise<void> {
+  await orderRow(page, code).click();
+  await byTestId(page, 'dialog.confirm').waitFor();
+  assert.match(await byTestId(page, 'dialog.confirm').innerText(), question);
+  await byTestId(page, 'dialog.confirm.yes').click();
+  await idle(page);
 }
 
 /** The position reports the page sends, with the service's answers. */
@@ -59,25 +55,13 @@ async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-async function waitUntil(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('position reports, push messages and the customer password', () => {
-  beforeEach(async () => {
-    service = await startService();
-  });
-  afterEach(async () => {
-    await assertNoSecretsInConsole(session, secrets);
-    await session.close();
-    await service.stop();
-  });
-
-  it('reports the set position every 10 seconds while an order is on the way, and stops at the address', async () => {
+  it('reports the set position every 10 seconds while an order is on the way, and stops at the address', async (t) => {
+    const { service, session, page } = await e2e(t, {
+      context: { geolocation: HERE, permissions: ['geolocation'] },
+      beforeLoad: (target) => target.clock.install(),
+      secrets,
+    });
     // Only loaded orders to begin with: the demo's order on the way is delivered first.
     const courierToken = await signInByApi(service, COURIER);
     for (const order of await orders(service, courierToken)) {
@@ -87,11 +71,6 @@ describe('position reports, push messages and the customer password', () => {
     const loaded = (await orders(service, courierToken)).find((order) => order.status_code === 'in_vehicle');
     assert.ok(loaded, 'the demo store has a loaded order');
 
-    session = await openBrowser(service, {
-      context: { geolocation: HERE, permissions: ['geolocation'] },
-      beforeLoad: (page) => page.clock.install(),
-    });
-    const { page } = session;
     const reports = watchReports(page);
     await signInByForm(page, COURIER);
     await byTestId(page, 'home.page').waitFor();
@@ -101,7 +80,7 @@ describe('position reports, push messages and the customer password', () => {
     await page.clock.runFor(30_000);
     assert.deepEqual(reports.sent, [], 'nothing is reported without an order on the way');
 
-    await moveOn(loaded.code, /yola çıktı/);
+    await moveOn(page, loaded.code, /yola çıktı/);
     // The feed has started once the first position is logged; from then on the clock is the test's.
     await waitUntil(
       () => session.console.some((line) => line.includes(`position: ${HERE.latitude}, ${HERE.longitude}`)),
@@ -128,18 +107,20 @@ describe('position reports, push messages and the customer password', () => {
     }
 
     await page.clock.resume();
-    await moveOn(loaded.code, /adreste/);
+    await moveOn(page, loaded.code, /adreste/);
     await page.clock.pauseAt((await pageNow(page)) + 100);
     const reportsAtTheDoor = reports.sent.length;
     await page.clock.runFor(40_000);
-    await page.waitForTimeout(300);
+    await requestsDone(page);
     assert.equal(reports.sent.length, reportsAtTheDoor, 'no report once no order is on the way');
     await page.clock.resume();
   });
 
-  it("shows another user's change without a tap", async () => {
-    session = await openBrowser(service);
-    const { page } = session;
+  it("shows another user's change without a tap", async (t) => {
+    const { service, session, page } = await e2e(t, { secrets });
+    const streamOpened = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/operation/push/stream'),
+    );
     // A picker's list holds the whole store; a courier's would drop the order another courier takes.
     await signInByForm(page, PICKER);
     await byTestId(page, 'home.page').waitFor();
@@ -148,9 +129,9 @@ describe('position reports, push messages and the customer password', () => {
     assert.ok(ready, 'the demo store has an order ready for shipping');
     await orderRow(session.page, ready.code).waitFor();
     assert.ok(!(await orderRow(session.page, ready.code).innerText()).includes('Araca yüklendi'));
-    // The stream is open once its ticket has been fetched.
+    // The stream is open once its ticket has been fetched and the service has answered it.
     await waitUntil(() => session.requests.includes('push/ticket'), 'the push ticket');
-    await page.waitForTimeout(300);
+    await streamOpened;
 
     const fetchesBefore = session.requests.filter((path) => path === 'order/get_list').length;
     await moveOrder(service, other, ready.id, 'in_vehicle');
@@ -165,9 +146,8 @@ describe('position reports, push messages and the customer password', () => {
     );
   });
 
-  it('shows the customer password, or the refusal, and stays open for the next request', async () => {
-    session = await openBrowser(service);
-    const { page } = session;
+  it('shows the customer password, or the refusal, and stays open for the next request', async (t) => {
+    const { page } = await e2e(t, { secrets });
     await signInByForm(page, COURIER);
     await byTestId(page, 'home.page').waitFor();
     await page.getByLabel('Müşteri Şifresi').click();
