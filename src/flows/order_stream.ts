@@ -2,7 +2,8 @@
 // A browser's event stream cannot send headers and the access token must not travel in an address,
 // so each connection starts with a short-lived single-use ticket fetched with the access token; a
 // dropped stream is opened again with a fresh ticket, after a wait that grows while attempts fail.
-import type { OpenEventStream, PushCallbacks, Unsubscribe } from '../platform/push';
+import type { PushCallbacks, Unsubscribe } from '../platform/push';
+import type { OpenEventStream } from '../platform/push.common';
 import { debugLog } from '../services/log';
 import { getPushTicket, pushStreamUrl } from '../services/push';
 

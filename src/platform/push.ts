@@ -4,14 +4,7 @@ import { Platform } from 'react-native';
 
 import type { PushCallbacks, PushMessage, Unsubscribe } from './push.common';
 
-export type {
-  EventStreamHandlers,
-  OpenEventStream,
-  PushCallbacks,
-  PushClient,
-  PushMessage,
-  Unsubscribe,
-} from './push.common';
+export type { PushCallbacks, PushClient, PushMessage, Unsubscribe } from './push.common';
 
 const settingsListeners = new Set<(settings: unknown) => void>();
 

@@ -4,14 +4,7 @@
 import { isJsonObject } from '../models/json_reader';
 import type { EventStreamHandlers, PushMessage, Unsubscribe } from './push.common';
 
-export type {
-  EventStreamHandlers,
-  OpenEventStream,
-  PushCallbacks,
-  PushClient,
-  PushMessage,
-  Unsubscribe,
-} from './push.common';
+export type { PushCallbacks, PushClient, PushMessage, Unsubscribe } from './push.common';
 
 /** The browser asks nothing for the stream. */
 export async function requestPushPermission(): Promise<void> {}
