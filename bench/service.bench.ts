@@ -1,165 +1,276 @@
-// The service's hot paths under load, each as a ratio against a bare Fastify route that answers
-// the same bytes: `order/get_list` and `personal/set_current_position` at 64 connections.
-// Run from the repository root: node --import tsx bench/service.bench.ts (or npm run bench).
-// The servers run in child processes on loopback, so the load generator does not share their CPU.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// The service's busiest operations under load, each as a ratio against a bare Fastify route that
+// answers the same bytes, at 64 connections on loopback: `order/get_list` for a store of 20 and
+// of 1,000 orders, `personal/set_current_position` from one courier and from 64, on SQLite and on
+// a throw-away PostgreSQL cluster started for the run; and three instances on one PostgreSQL
+// database against one SQLite instance. Each figure is the median of the rounds; CPU per request
+// is the service's (all its instances) and the PostgreSQL cluster's.
+//
+// Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (5) and
+// SERVICE_BENCH_ROUNDS (3) change the length; BENCH_CPU_PROF=<folder> writes each instance's
+// CPU profile there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { benchData, courierOf, pickerOf } from './service_data';
+import {
+  appEnv,
+  credentials,
+  importData,
+  load,
+  passwordHash,
+  post,
+  processCpuMs,
+  serviceRequire,
+  signIn,
+  startPostgres,
+  startServer,
+  type Postgres,
+  type Server,
+} from './service_harness';
+import { figure, median } from './stats';
+
 const CONNECTIONS = 64;
-const DURATION_S = Number(process.env.SERVICE_BENCH_SECONDS ?? 5);
-const WARM_UP_S = 1;
-const CLIENT_KEY = 'BENCH0CLIENT0KEY0FOR0THE0SERVICE';
-const PASSWORD = 'bench-password-1';
-const ROLE = process.env.SERVICE_BENCH_ROLE;
+const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.SERVICE_BENCH_ROUNDS ?? 3);
+const COURIERS = 64;
+const SMALL_STORE = 1;
+const LARGE_STORE = 2;
 
-// This file, run again as each server.
-const here = __filename;
-const serviceRequire = createRequire(join(here, '..', '..', 'service', 'package.json'));
+type Engine = 'sqlite' | 'postgres';
 
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  non2xx: number;
-  errors: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
-
-/** The real service with demo data; its log goes to a file, as stdout would on a server. */
-async function serveApp(dataDir: string): Promise<void> {
-  const { buildApp } = await import('../service/src/app.ts');
-  const { loadConfig } = await import('../service/src/config.ts');
-  const pino = serviceRequire('pino') as typeof import('pino').default;
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    CLIENT_KEY,
-    TOKEN_SECRET: 'bench-token-secret-that-is-long-enough-0123',
-    DEMO_PASSWORD: PASSWORD,
-    WEB_DIR: join(dataDir, 'no-web-build'),
-    LOG_LEVEL: 'info',
-  });
-  const logStream = pino.destination({ dest: join(dataDir, 'service.log'), sync: false });
-  const app = await buildApp(config, { logStream });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  for (const signal of ['SIGTERM', 'SIGINT'] as const)
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
-  process.stdout.write(`listening on ${address}\n`);
+interface Case {
+  key: string;
+  title: string;
+  path: string;
+  body: Record<string, unknown>;
+  /** indexes into the signed-in users: 0 and 1 the two pickers, 2… the couriers */
+  users: number[];
 }
 
-/** A bare route per path, answering the bytes the real service answered. */
-async function serveBare(bodiesFile: string): Promise<void> {
-  const Fastify = serviceRequire('fastify') as typeof import('fastify').default;
-  const bodies = JSON.parse(readFileSync(bodiesFile, 'utf8')) as Record<string, string>;
-  const app = Fastify({ logger: false });
-  for (const [path, body] of Object.entries(bodies)) {
-    app.post(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
-  }
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`listening on ${address}\n`);
-}
+const couriers = Array.from({ length: COURIERS }, (_, index) => 2 + index);
+const cases: Case[] = [
+  { key: 'list20', title: 'order/get_list, 20 orders', path: 'order/get_list', body: {}, users: [0] },
+  { key: 'list1000', title: 'order/get_list, 1,000 orders', path: 'order/get_list', body: {}, users: [1] },
+  {
+    key: 'position1',
+    title: 'personal/set_current_position, 1 courier',
+    path: 'personal/set_current_position',
+    body: { lat: 40.9901, lon: 29.0292 },
+    users: [2],
+  },
+  {
+    key: 'position64',
+    title: `personal/set_current_position, ${COURIERS} couriers`,
+    path: 'personal/set_current_position',
+    body: { lat: 40.9901, lon: 29.0292 },
+    users: couriers,
+  },
+];
 
-function start(
-  role: 'app' | 'bare',
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', here], {
-    env: { ...process.env, SERVICE_BENCH_ROLE: role, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on (\S+)/.exec(text);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-  });
-}
-
-async function post(url: string, body: unknown, token = ''): Promise<{ text: string; json: any }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { text, json: JSON.parse(text) };
-}
-
-async function load(autocannon: Autocannon, url: string, body: string, token: string) {
-  const options = {
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body,
-  };
-  await autocannon({ ...options, duration: WARM_UP_S });
-  const result = await autocannon({ ...options, duration: DURATION_S });
-  if (result.errors > 0 || result.non2xx > 0)
-    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
-  return { perSecond: result.requests.average, p99: result.latency.p99 };
+interface Sample {
+  perSecond: number;
+  bare: number;
+  serviceCpuMs: number;
+  databaseCpuMs: number;
 }
 
 async function main(): Promise<void> {
-  const autocannon = serviceRequire('autocannon') as Autocannon;
-  const dataDir = mkdtempSync(join(tmpdir(), 'zub-service-bench-'));
-  const children: ChildProcess[] = [];
+  const work = mkdtempSync(join(tmpdir(), 'zub-service-bench-'));
+  const stops: (() => unknown)[] = [];
   try {
-    const app = await start('app', { SERVICE_BENCH_DATA: dataDir });
-    children.push(app.child);
-    const credentials = { public_key: CLIENT_KEY, operation_code: 'DEMO' };
-    const signIn = async (email: string) =>
-      (await post(`${app.url}/operation/user/login`, { ...credentials, email, password: PASSWORD })).json.data
-        .jwt.access_token as string;
-    const picker = await signIn('picker@demo.test');
-    const courier = await signIn('courier@demo.test');
-    const cases = [
-      { name: 'order/get_list', token: picker, body: credentials },
-      {
-        name: 'personal/set_current_position',
-        token: courier,
-        body: { ...credentials, lat: 40.9901, lon: 29.0292 },
-      },
+    const data = benchData(
+      [
+        { orders: 20, couriers: COURIERS },
+        { orders: 1000, couriers: 1 },
+      ],
+      await passwordHash(),
+    );
+    const emails = [
+      pickerOf(SMALL_STORE),
+      pickerOf(LARGE_STORE),
+      ...couriers.map((_, i) => courierOf(SMALL_STORE, i + 1)),
     ];
-    const bodies: Record<string, string> = {};
-    for (const { name, token, body } of cases) {
-      const answer = await post(`${app.url}/operation/${name}`, body, token);
-      if (answer.json.result !== true) throw new Error(`${name}: ${answer.text}`);
-      bodies[`/operation/${name}`] = answer.text;
-    }
-    const bodiesFile = join(dataDir, 'bodies.json');
-    writeFileSync(bodiesFile, JSON.stringify(bodies));
-    const bare = await start('bare', { SERVICE_BENCH_BODIES: bodiesFile });
-    children.push(bare.child);
+    const folder = (name: string) => {
+      const dir = join(work, name);
+      mkdirSync(dir, { recursive: true });
+      return dir;
+    };
 
-    console.log(`service under autocannon, ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
-    for (const { name, token, body } of cases) {
-      const text = JSON.stringify(body);
-      const service = await load(autocannon, `${app.url}/operation/${name}`, text, token);
-      const baseline = await load(autocannon, `${bare.url}/operation/${name}`, text, token);
-      console.log(
-        `${name}: ${Math.round(service.perSecond)} req/s (p99 ${service.p99} ms), ` +
-          `bare ${Math.round(baseline.perSecond)} req/s, ratio ${(service.perSecond / baseline.perSecond).toFixed(2)}× ` +
-          `(answer ${Buffer.byteLength(bodies[`/operation/${name}`]!)} bytes)`,
-      );
+    let postgres: Postgres | undefined;
+    try {
+      postgres = await startPostgres();
+      stops.push(() => postgres!.stop());
+    } catch (error) {
+      console.log(`PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`);
     }
+
+    const instances: Record<Engine, Server[]> = { sqlite: [], postgres: [] };
+    await importData({ dataDir: folder('sqlite') }, data);
+    instances.sqlite.push(await startServer('app', appEnv(folder('sqlite'))));
+    let databaseUrl: string | undefined;
+    if (postgres) {
+      databaseUrl = await postgres.createDatabase();
+      await importData({ dataDir: folder('import'), databaseUrl }, data);
+      for (const name of ['pg1', 'pg2', 'pg3'])
+        instances.postgres.push(await startServer('app', appEnv(folder(name), databaseUrl)));
+    }
+    for (const list of Object.values(instances))
+      for (const instance of list) stops.push(() => instance.stop());
+    const engines = (Object.keys(instances) as Engine[]).filter((engine) => instances[engine].length > 0);
+
+    const tokens: Record<Engine, string[]> = { sqlite: [], postgres: [] };
+    for (const engine of engines) tokens[engine] = await signIn(instances[engine][0]!.url, emails);
+
+    // The answers the bare routes give: what the service answered, byte for byte.
+    const bodies: Record<string, string> = {};
+    for (const engine of engines) {
+      for (const spec of cases) {
+        const answer = await post(
+          `${instances[engine][0]!.url}/operation/${spec.path}`,
+          { ...credentials, ...spec.body },
+          tokens[engine][spec.users[0]!],
+        );
+        if (answer.json.result !== true) throw new Error(`${spec.path}: ${answer.text}`);
+        bodies[`/${engine}/${spec.key}`] = answer.text;
+      }
+    }
+    writeFileSync(join(work, 'bodies.json'), JSON.stringify(bodies));
+    const bare = await startServer('bare', { BENCH_BODIES: join(work, 'bodies.json') });
+    stops.push(() => bare.stop());
+
+    const databaseCpu = () => (postgres ? postgres.cpuMs() : 0);
+    const samples = new Map<string, Sample[]>();
+    const add = (key: string, sample: Sample) => samples.set(key, [...(samples.get(key) ?? []), sample]);
+    console.log(
+      `${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warming up, ${ROUNDS} rounds, loopback`,
+    );
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const spec of cases) {
+        for (const engine of engines) {
+          const instance = instances[engine][0]!;
+          const userTokens = spec.users.map((index) => tokens[engine][index]!);
+          const body = { ...credentials, ...spec.body };
+          const service = await load(
+            {
+              urls: [`${instance.url}/operation/${spec.path}`],
+              body,
+              tokens: userTokens,
+              connections: CONNECTIONS,
+              seconds: SECONDS,
+            },
+            [() => processCpuMs(instance.pid), databaseCpu],
+          );
+          const baseline = await load({
+            urls: [`${bare.url}/${engine}/${spec.key}`],
+            body,
+            tokens: userTokens,
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+          });
+          add(`${engine}:${spec.key}`, {
+            perSecond: service.perSecond,
+            bare: baseline.perSecond,
+            serviceCpuMs: service.deltas[0]! / service.requests,
+            databaseCpuMs: engine === 'postgres' ? service.deltas[1]! / service.requests : 0,
+          });
+        }
+      }
+      if (instances.postgres.length === 3) {
+        const three = instances.postgres;
+        const result = await load(
+          {
+            urls: three.map((instance) => `${instance.url}/operation/personal/set_current_position`),
+            body: { ...credentials, ...cases[3]!.body },
+            tokens: couriers.map((index) => tokens.postgres[index]!),
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+          },
+          [() => three.reduce((sum, instance) => sum + processCpuMs(instance.pid), 0), databaseCpu],
+        );
+        const single = samples.get('sqlite:position64')!.at(-1)!;
+        add('three', {
+          perSecond: result.perSecond,
+          bare: single.perSecond,
+          serviceCpuMs: result.deltas[0]! / result.requests,
+          databaseCpuMs: result.deltas[1]! / result.requests,
+        });
+      }
+      console.log(`round ${round} of ${ROUNDS} done`);
+    }
+
+    const describe = (list: Sample[]) => {
+      const cpu = median(list.map((sample) => sample.serviceCpuMs));
+      const database = median(list.map((sample) => sample.databaseCpuMs));
+      return (
+        `${Math.round(median(list.map((sample) => sample.perSecond)))} req/s against ` +
+        `${Math.round(median(list.map((sample) => sample.bare)))}; CPU per request ${cpu.toFixed(3)} ms service` +
+        (database > 0 ? ` + ${database.toFixed(3)} ms PostgreSQL` : '')
+      );
+    };
+    const ratio = (list: Sample[]) =>
+      `${median(list.map((sample) => sample.perSecond / sample.bare)).toFixed(2)}x`;
+    const goals: Record<string, string> = {
+      'postgres:list20': '>= 0.5x',
+      'postgres:list1000': '>= 0.5x',
+      'postgres:position64': '>= 0.3x',
+      'sqlite:position1': '>= 0.5x',
+      'sqlite:position64': '>= 0.5x',
+    };
+    console.log('');
+    for (const spec of cases) {
+      for (const engine of engines) {
+        const list = samples.get(`${engine}:${spec.key}`)!;
+        console.log(`${spec.title} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${describe(list)}`);
+      }
+    }
+    const three = samples.get('three');
+    if (three)
+      console.log(
+        `three PostgreSQL instances, ${COURIERS} couriers: ${describe(three).replace('against', "against one SQLite instance's")}`,
+      );
+    console.log('');
+    for (const spec of cases) {
+      for (const engine of engines) {
+        figure(
+          `${spec.title} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} / bare route`,
+          ratio(samples.get(`${engine}:${spec.key}`)!),
+          goals[`${engine}:${spec.key}`] ?? '-',
+        );
+      }
+    }
+    if (three)
+      figure('three instances on one PostgreSQL / one SQLite instance, positions', ratio(three), '>= 1');
+    if (process.env.BENCH_PG_STATEMENTS && databaseUrl) await printStatements(databaseUrl);
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const stop of stops.reverse()) await stop();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
-const run =
-  ROLE === 'app'
-    ? serveApp(process.env.SERVICE_BENCH_DATA!)
-    : ROLE === 'bare'
-      ? serveBare(process.env.SERVICE_BENCH_BODIES!)
-      : main();
-run.catch((error: unknown) => {
+/** The statements that took the most of the database's time during the run. */
+async function printStatements(databaseUrl: string): Promise<void> {
+  const pg = serviceRequire('pg') as typeof import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `SELECT calls, round(total_exec_time::numeric, 1) AS total_ms, round(mean_exec_time::numeric, 4) AS mean_ms,
+         left(regexp_replace(query, '\\s+', ' ', 'g'), 140) AS query
+       FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+       ORDER BY total_exec_time DESC LIMIT 15`,
+    );
+    console.log('\npg_stat_statements, by total time:');
+    for (const row of rows)
+      console.log(
+        `${String(row.calls).padStart(9)} ${String(row.total_ms).padStart(10)} ms ${String(row.mean_ms).padStart(8)} ms  ${row.query}`,
+      );
+  } finally {
+    await client.end();
+  }
+}
+
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -12,6 +12,8 @@ import { join } from 'node:path';
 export interface PgCluster {
   /** connection URL of the superuser on the `postgres` database */
   url: string;
+  /** the cluster's data folder (its postmaster.pid names the server's process) */
+  dataDir: string;
   stop(): void;
   /** `pg_ctl restart` in the given shutdown mode; resolves once the server accepts connections */
   restart(mode: 'fast' | 'immediate'): Promise<void>;
@@ -26,6 +28,13 @@ export interface ClusterOptions {
    * (`-m immediate`) loses nothing that was acknowledged. Off for the shared test cluster.
    */
   durableCommits?: boolean;
+  /**
+   * Everything a production server keeps (fsync, full page writes, synchronous commit), so that
+   * commits cost what they cost there: for benchmarks.
+   */
+  durable?: boolean;
+  /** further server settings, `name=value` */
+  settings?: string[];
 }
 
 /** The folder holding initdb and pg_ctl: PG_BIN, else pg_config's answer or Debian's newest. */
@@ -115,10 +124,15 @@ export async function startCluster(bin: string, clusterOptions: ClusterOptions =
       `-k ${base}`,
       // The machine does not crash during a run: nothing needs to reach the disk. Commits that
       // survive a crash of the server itself are asked for by durableCommits.
-      '-c fsync=off',
-      `-c synchronous_commit=${clusterOptions.durableCommits ? 'on' : 'off'}`,
-      '-c full_page_writes=off',
+      ...(clusterOptions.durable
+        ? []
+        : [
+            '-c fsync=off',
+            `-c synchronous_commit=${clusterOptions.durableCommits ? 'on' : 'off'}`,
+            '-c full_page_writes=off',
+          ]),
       '-c max_connections=400',
+      ...(clusterOptions.settings ?? []).map((setting) => `-c ${setting}`),
     ].join(' ');
     try {
       run('pg_ctl', ['-D', dataDir, '-l', logFile, '-w', '-t', '30', '-o', options, 'start']);
@@ -132,6 +146,7 @@ export async function startCluster(bin: string, clusterOptions: ClusterOptions =
       runAsync('pg_ctl', ['-D', dataDir, '-l', logFile, '-w', '-t', '60', ...args]);
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      dataDir,
       // restart keeps the options of the last start (postmaster.opts)
       restart: (mode) => pgCtl('-m', mode, 'restart'),
       stopServer: (mode) => pgCtl('-m', mode, 'stop'),
