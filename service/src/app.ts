@@ -150,10 +150,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const sse = new SseHub(
     repository.events,
-    async (sessionId) => {
-      const session = await repository.auth.findSession(sessionId);
-      return session !== undefined && session.expiresAt > now();
-    },
+    (sessionIds) => repository.auth.findLiveSessions(sessionIds, now()),
     (err) => app.log.error({ err }, 'push stream events failed'),
   );
   const push = new PushNotifier(

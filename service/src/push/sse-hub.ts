@@ -10,8 +10,11 @@ interface Stream {
   closeTimer: NodeJS.Timeout;
 }
 
-/** Whether a session may still hear its store's events (it may have ended on another instance). */
-export type SessionCheck = (sessionId: string) => Promise<boolean>;
+/**
+ * Which of these sessions may still hear their store's events (one may have ended on another
+ * instance): asked once for all the streams an event goes to, not once per stream.
+ */
+export type SessionCheck = (sessionIds: string[]) => Promise<Set<string>>;
 
 /** This instance's streams of one store and its subscription to the store's events. */
 interface StoreStreams {
@@ -35,7 +38,7 @@ export class SseHub implements PushSender {
 
   constructor(
     private readonly events: StoreEvents,
-    private readonly sessionLive: SessionCheck,
+    private readonly liveSessions: SessionCheck,
     private readonly onError: (error: unknown) => void = () => {},
   ) {
     this.keepAlive = setInterval(() => this.broadcastComment('keep-alive'), KEEP_ALIVE_MS);
@@ -154,29 +157,30 @@ export class SseHub implements PushSender {
       return;
     }
     const frame = `event: order\ndata: ${JSON.stringify(published.event)}\n\n`;
-    for (const stream of entry.streams) {
-      if (stream.store.companyId === published.companyId) this.writeWhileLive(stream, frame);
-    }
+    const streams = [...entry.streams].filter((stream) => stream.store.companyId === published.companyId);
+    this.writeWhileLive(streams, frame);
   }
 
   private broadcastComment(text: string): void {
-    for (const entry of this.stores.values()) {
-      for (const stream of entry.streams) this.writeWhileLive(stream, `: ${text}\n\n`);
-    }
+    const streams = [...this.stores.values()].flatMap((entry) => [...entry.streams]);
+    this.writeWhileLive(streams, `: ${text}\n\n`);
   }
 
-  /** Writes the frame if the stream's session still lives, else ends the stream. */
-  private writeWhileLive(stream: Stream, frame: string): void {
-    this.sessionLive(stream.sessionId).then(
+  /** Writes the frame to the streams whose sessions still live, and ends the others. */
+  private writeWhileLive(streams: Stream[], frame: string): void {
+    if (streams.length === 0) return;
+    this.liveSessions([...new Set(streams.map((stream) => stream.sessionId))]).then(
       (live) => {
-        if (stream.response.writableEnded) return;
-        if (live) stream.response.write(frame);
-        else stream.response.end();
+        for (const stream of streams) {
+          if (stream.response.writableEnded) continue;
+          if (live.has(stream.sessionId)) stream.response.write(frame);
+          else stream.response.end();
+        }
       },
       (error: unknown) => {
         // A failed check keeps nothing open that might no longer be allowed.
         this.onError(error);
-        stream.response.end();
+        for (const stream of streams) stream.response.end();
       },
     );
   }

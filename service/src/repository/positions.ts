@@ -1,2 +1,2 @@
-/** Both engines trim a courier's position history once every this many reports, not on each. */
+/** Both engines trim a courier's position history once every this many of the courier's reports, not on each. */
 export const POSITION_TRIM_EVERY = 64;

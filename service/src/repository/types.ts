@@ -211,6 +211,10 @@ export interface AuthRepository {
   findUserById(id: number): Promise<User | undefined>;
   createSession(session: Session): Promise<void>;
   findSession(id: string): Promise<Session | undefined>;
+  /** The session with the user it belongs to, in one look-up (every authenticated request). */
+  findSessionWithUser(id: string): Promise<{ session: Session; user: User } | undefined>;
+  /** Of these sessions, the ones that still exist and are valid at `at`. */
+  findLiveSessions(ids: string[], at: number): Promise<Set<string>>;
   /**
    * Binds the push token to the session, taking it away from another session of the same
    * company and store; false (nothing changed) while a live session of another company or store

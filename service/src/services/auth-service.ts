@@ -152,11 +152,10 @@ export class AuthService {
       return { message: check.reason === 'expired' ? messages.expiredSession : messages.badSession };
 
     const { claims } = check;
-    const [user, session] = await Promise.all([
-      this.repository.auth.findUserById(claims.sub),
-      this.repository.auth.findSession(claims.sid),
-    ]);
-    if (!user || !user.active || user.companyId !== claims.cid || !session || session.userId !== user.id) {
+    const found = await this.repository.auth.findSessionWithUser(claims.sid);
+    if (!found) return { message: messages.badSession };
+    const { user, session } = found;
+    if (!user.active || user.id !== claims.sub || user.companyId !== claims.cid) {
       return { message: messages.badSession };
     }
     if (session.expiresAt <= this.now()) return { message: messages.expiredSession };

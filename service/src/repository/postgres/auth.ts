@@ -6,6 +6,14 @@ const USER_SELECT = `
          s.name AS "storeName", u.email, u.name, u.role, u.password_hash AS "passwordHash", u.active
   FROM users u JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id`;
 
+const SESSION_WITH_USER = `
+  SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
+         s.name AS "storeName", u.email, u.name, u.role, u.password_hash AS "passwordHash", u.active,
+         se.created_at AS "sessionCreatedAt", se.expires_at AS "sessionExpiresAt"
+  FROM sessions se JOIN users u ON u.id = se.user_id
+    JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id
+  WHERE se.id = $1`;
+
 export function postgresAuth(pool: PgPool): AuthRepository {
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> =>
     (await pool.query<T>(sql, params)).rows[0];
@@ -37,6 +45,28 @@ export function postgresAuth(pool: PgPool): AuthRepository {
          FROM sessions WHERE id = $1`,
         [id],
       );
+    },
+    async findSessionWithUser(id) {
+      const { rows } = await pool.query<User & { sessionCreatedAt: number; sessionExpiresAt: number }>({
+        name: 'session-with-user',
+        text: SESSION_WITH_USER,
+        values: [id],
+      });
+      const row = rows[0];
+      if (!row) return undefined;
+      const { sessionCreatedAt, sessionExpiresAt, ...user } = row;
+      return {
+        session: { id, userId: user.id, createdAt: sessionCreatedAt, expiresAt: sessionExpiresAt },
+        user,
+      };
+    },
+    async findLiveSessions(ids, at) {
+      const { rows } = await pool.query<{ id: string }>({
+        name: 'live-sessions',
+        text: 'SELECT id FROM sessions WHERE id = ANY($1::text[]) AND expires_at > $2',
+        values: [ids, at],
+      });
+      return new Set(rows.map((row) => row.id));
     },
     async setNotificationToken(sessionId, userId, token, at) {
       const bind = () =>

@@ -1,8 +1,36 @@
-import { inTransaction, type PgPool } from '../../db/postgres.ts';
+import { inTransaction, type PgClient, type PgPool } from '../../db/postgres.ts';
 import type { ImportData } from '../types.ts';
 
 /** Tables whose rows are imported with their ids: their id sequences must move past them. */
 const TABLES_WITH_GIVEN_IDS = ['companies', 'stores', 'users', 'customers', 'products', 'orders'];
+
+/** Rows per statement: large enough that round trips do not count, small enough to stay light. */
+const CHUNK = 5000;
+
+type Column = [name: string, type: string];
+
+/**
+ * Inserts rows many at a time: each column travels as one array parameter and `unnest` turns
+ * the arrays back into rows.
+ */
+async function insertRows<T>(
+  client: PgClient,
+  table: string,
+  columns: Column[],
+  rows: T[],
+  values: (row: T) => unknown[],
+): Promise<void> {
+  const names = columns.map(([name]) => name).join(', ');
+  const arrays = columns.map(([, type], index) => `$${index + 1}::${type}[]`).join(', ');
+  const text = `INSERT INTO ${table} (${names}) SELECT * FROM unnest(${arrays})`;
+  for (let start = 0; start < rows.length; start += CHUNK) {
+    const chunk = rows.slice(start, start + CHUNK).map(values);
+    await client.query(
+      text,
+      columns.map((_, index) => chunk.map((row) => row[index])),
+    );
+  }
+}
 
 /**
  * Loads a whole data set in one transaction, only into a database without companies. The
@@ -14,106 +42,190 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
       await client.query('LOCK TABLE companies IN EXCLUSIVE MODE');
       const { rows } = await client.query<{ n: number }>('SELECT COUNT(*) AS n FROM companies');
       if (rows[0]!.n > 0) return false;
-      const run = (sql: string, params: unknown[]) => client.query(sql, params);
+      // The list versions are counted once per store at the end, not once per row.
+      await client.query("SELECT set_config('zub.bulk_load', 'on', true)");
 
-      for (const c of data.companies) {
-        await run('INSERT INTO companies (id, code, name) VALUES ($1, $2, $3)', [c.id, c.code, c.name]);
-      }
-      for (const s of data.stores) {
-        await run('INSERT INTO stores (id, company_id, name) VALUES ($1, $2, $3)', [
-          s.id,
-          s.companyId,
-          s.name,
-        ]);
-      }
-      for (const u of data.users) {
-        await run(
-          `INSERT INTO users (id, company_id, store_id, email, name, role, password_hash)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [u.id, u.companyId, u.storeId, u.email, u.name, u.role, u.passwordHash],
-        );
-      }
-      for (const c of data.customers) {
-        await run(
-          'INSERT INTO customers (id, company_id, store_id, name, phone) VALUES ($1, $2, $3, $4, $5)',
-          [c.id, c.companyId, c.storeId, c.name, c.phone],
-        );
-      }
+      await insertRows(
+        client,
+        'companies',
+        [
+          ['id', 'integer'],
+          ['code', 'text'],
+          ['name', 'text'],
+        ],
+        data.companies,
+        (c) => [c.id, c.code, c.name],
+      );
+      await insertRows(
+        client,
+        'stores',
+        [
+          ['id', 'integer'],
+          ['company_id', 'integer'],
+          ['name', 'text'],
+        ],
+        data.stores,
+        (s) => [s.id, s.companyId, s.name],
+      );
+      await insertRows(
+        client,
+        'users',
+        [
+          ['id', 'integer'],
+          ['company_id', 'integer'],
+          ['store_id', 'integer'],
+          ['email', 'text'],
+          ['name', 'text'],
+          ['role', 'text'],
+          ['password_hash', 'text'],
+        ],
+        data.users,
+        (u) => [u.id, u.companyId, u.storeId, u.email, u.name, u.role, u.passwordHash],
+      );
+      await insertRows(
+        client,
+        'customers',
+        [
+          ['id', 'integer'],
+          ['company_id', 'integer'],
+          ['store_id', 'integer'],
+          ['name', 'text'],
+          ['phone', 'text'],
+        ],
+        data.customers,
+        (c) => [c.id, c.companyId, c.storeId, c.name, c.phone],
+      );
       const prices = new Map<number, { priceKurus: number; basePriceKurus: number }>();
-      for (const p of data.products) {
-        await run(
-          `INSERT INTO products (id, company_id, barcode, name, price_kurus, base_price_kurus, is_kg)
-           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-          [p.id, p.companyId, p.barcode, p.name, p.priceKurus, p.basePriceKurus, p.isKg],
-        );
-        prices.set(p.id, p);
-      }
-      for (const o of data.orders) {
-        await run(
-          `INSERT INTO orders (id, company_id, store_id, customer_id, code, ordered_at, delivery_from, delivery_to,
-             status_code, payment_type, pay_at_door_payment_type, address, note, description, alternative_type,
-             fast_delivery, contactless_delivery, do_not_ring_bell, pochette_count, total_kurus, picker_id,
-             courier_id, collected_at, updated_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20,
-             $21, $22, $23, $24)`,
-          [
-            o.id,
-            o.companyId,
-            o.storeId,
-            o.customerId,
-            o.code,
-            o.orderedAt,
-            o.deliveryFrom,
-            o.deliveryTo,
-            o.statusCode,
-            o.paymentType,
-            o.payAtDoorPaymentType,
-            o.address,
-            o.note,
-            o.description,
-            o.alternativeType,
-            o.fastDelivery,
-            o.contactlessDelivery,
-            o.doNotRingBell,
-            o.pochetteCount,
-            o.totalKurus,
-            o.pickerId,
-            o.courierId,
-            o.collectedAt,
-            o.orderedAt,
-          ],
-        );
-        for (const [index, l] of o.lines.entries()) {
+      for (const p of data.products) prices.set(p.id, p);
+      await insertRows(
+        client,
+        'products',
+        [
+          ['id', 'integer'],
+          ['company_id', 'integer'],
+          ['barcode', 'text'],
+          ['name', 'text'],
+          ['price_kurus', 'integer'],
+          ['base_price_kurus', 'integer'],
+          ['is_kg', 'boolean'],
+        ],
+        data.products,
+        (p) => [p.id, p.companyId, p.barcode, p.name, p.priceKurus, p.basePriceKurus, p.isKg],
+      );
+      await insertRows(
+        client,
+        'orders',
+        [
+          ['id', 'integer'],
+          ['company_id', 'integer'],
+          ['store_id', 'integer'],
+          ['customer_id', 'integer'],
+          ['code', 'text'],
+          ['ordered_at', 'bigint'],
+          ['delivery_from', 'bigint'],
+          ['delivery_to', 'bigint'],
+          ['status_code', 'text'],
+          ['payment_type', 'text'],
+          ['pay_at_door_payment_type', 'text'],
+          ['address', 'text'],
+          ['note', 'text'],
+          ['description', 'text'],
+          ['alternative_type', 'text'],
+          ['fast_delivery', 'boolean'],
+          ['contactless_delivery', 'boolean'],
+          ['do_not_ring_bell', 'boolean'],
+          ['pochette_count', 'integer'],
+          ['total_kurus', 'integer'],
+          ['picker_id', 'integer'],
+          ['courier_id', 'integer'],
+          ['collected_at', 'bigint'],
+          ['updated_at', 'bigint'],
+        ],
+        data.orders,
+        (o) => [
+          o.id,
+          o.companyId,
+          o.storeId,
+          o.customerId,
+          o.code,
+          o.orderedAt,
+          o.deliveryFrom,
+          o.deliveryTo,
+          o.statusCode,
+          o.paymentType,
+          o.payAtDoorPaymentType,
+          o.address,
+          o.note,
+          o.description,
+          o.alternativeType,
+          o.fastDelivery,
+          o.contactlessDelivery,
+          o.doNotRingBell,
+          o.pochetteCount,
+          o.totalKurus,
+          o.pickerId,
+          o.courierId,
+          o.collectedAt,
+          o.orderedAt,
+        ],
+      );
+      const lines = data.orders.flatMap((o) =>
+        o.lines.map((l, index) => {
           const price = prices.get(l.productId);
           if (!price) throw new Error(`order ${o.id} names product ${l.productId}, which is not imported`);
-          await run(
-            `INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus,
-               base_price_kurus, note)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-            [
-              o.id,
-              l.productId,
-              index + 1,
-              l.cartCount,
-              l.collectedCount,
-              price.priceKurus,
-              price.basePriceKurus,
-              l.note,
-            ],
-          );
-        }
-        if (o.checkoutKurus > 0) {
-          await run(
-            `INSERT INTO payments (order_id, kind, amount_kurus, created_at) VALUES ($1, 'checkout', $2, $3)`,
-            [o.id, o.checkoutKurus, o.orderedAt],
-          );
-        }
-        if (o.preauthKurus !== null) {
-          await run(`INSERT INTO preauths (order_id, amount_kurus, status) VALUES ($1, $2, 'open')`, [
+          return [
             o.id,
-            o.preauthKurus,
-          ]);
-        }
+            l.productId,
+            index + 1,
+            l.cartCount,
+            l.collectedCount,
+            price.priceKurus,
+            price.basePriceKurus,
+            l.note,
+          ];
+        }),
+      );
+      await insertRows(
+        client,
+        'order_lines',
+        [
+          ['order_id', 'integer'],
+          ['product_id', 'integer'],
+          ['position', 'integer'],
+          ['cart_count', 'float8'],
+          ['collected_count', 'float8'],
+          ['price_kurus', 'integer'],
+          ['base_price_kurus', 'integer'],
+          ['note', 'text'],
+        ],
+        lines,
+        (line) => line,
+      );
+      await insertRows(
+        client,
+        'payments',
+        [
+          ['order_id', 'integer'],
+          ['kind', 'text'],
+          ['amount_kurus', 'integer'],
+          ['created_at', 'bigint'],
+        ],
+        data.orders.filter((o) => o.checkoutKurus > 0),
+        (o) => [o.id, 'checkout', o.checkoutKurus, o.orderedAt],
+      );
+      await insertRows(
+        client,
+        'preauths',
+        [
+          ['order_id', 'integer'],
+          ['amount_kurus', 'integer'],
+          ['status', 'text'],
+        ],
+        data.orders.filter((o) => o.preauthKurus !== null),
+        (o) => [o.id, o.preauthKurus, 'open'],
+      );
+      for (const store of data.stores) {
+        await client.query('SELECT count_store_list_change($1)', [store.id]);
       }
       for (const table of TABLES_WITH_GIVEN_IDS) {
         await client.query(

@@ -5,7 +5,8 @@ import { postgresAttempts } from './attempts.ts';
 import { postgresAuth } from './auth.ts';
 import { postgresStoreEvents } from './events.ts';
 import { postgresImport } from './import.ts';
-import { postgresCustomers, postgresOutbox, postgresPositions } from './misc.ts';
+import { postgresCustomers, postgresOutbox } from './misc.ts';
+import { postgresPositions } from './positions.ts';
 import { postgresCatalogue, postgresOrders } from './orders.ts';
 import { postgresPayments } from './payments.ts';
 
@@ -25,6 +26,7 @@ export async function createPostgresRepository(
     onIdleError: options.onConnectionError,
   });
   const events = postgresStoreEvents(pool, url, options.onConnectionError);
+  const positions = postgresPositions(pool);
   return {
     engine: 'postgres',
     auth: postgresAuth(pool),
@@ -33,7 +35,7 @@ export async function createPostgresRepository(
     orders: postgresOrders(pool),
     payments: postgresPayments(pool),
     customers: postgresCustomers(pool),
-    positions: postgresPositions(pool),
+    positions,
     outbox: postgresOutbox(pool),
     streamTickets: postgresStreamTickets(pool),
     importData: postgresImport(pool),
@@ -48,6 +50,8 @@ export async function createPostgresRepository(
       await pool.query('SELECT 1');
     },
     async close() {
+      // Reports still waiting for their commit are written, not dropped.
+      await positions.flush();
       await events.close();
       await pool.end();
     },

@@ -30,18 +30,29 @@ const ORDER_SELECT = `
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
 // Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
-// never negative), at the quantity of the order's stage.
-const SUMMARY_SELECT = ORDER_SELECT.replace(
-  '\n  FROM orders o',
-  `,
-    (SELECT COUNT(*)::integer FROM order_lines l WHERE l.order_id = o.id) AS "rowCount",
-    (SELECT COALESCE(SUM(ROUND(ROUND((
+// never negative), at the quantity of the order's stage. The list needs no card money.
+const SUMMARY_SELECT = `
+  SELECT o.id, o.company_id AS "companyId", o.store_id AS "storeId", o.code, o.ordered_at AS "orderedAt",
+    o.delivery_from AS "deliveryFrom", o.delivery_to AS "deliveryTo", o.status_code AS "statusCode",
+    o.payment_type AS "paymentType", o.pay_at_door_payment_type AS "payAtDoorPaymentType",
+    c.name AS "customerName", c.phone AS "customerPhone", o.address, o.note, o.description,
+    o.alternative_type AS "alternativeType", o.fast_delivery AS "fastDelivery",
+    o.contactless_delivery AS "contactlessDelivery", o.do_not_ring_bell AS "doNotRingBell",
+    o.pochette_count AS "pochetteCount", o.total_kurus AS "totalKurus", o.picker_id AS "pickerId",
+    o.courier_id AS "courierId", o.collected_at AS "collectedAt", o.delivered_at AS "deliveredAt",
+    o.updated_at AS "updatedAt",
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus",
+    0 AS "cardNetKurus",
+    (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus",
+    lines."rowCount", lines."goodsKurus"
+  FROM orders o JOIN customers c ON c.id = o.customer_id
+  CROSS JOIN LATERAL (
+    SELECT COUNT(*)::integer AS "rowCount",
+      COALESCE(SUM(ROUND(ROUND((
         CASE WHEN o.delivered_at IS NOT NULL THEN l.delivered_count
              WHEN o.collected_at IS NOT NULL THEN l.collected_count
-             ELSE l.cart_count END * l.price_kurus)::numeric, 4))), 0)::integer
-     FROM order_lines l WHERE l.order_id = o.id) AS "goodsKurus"
-  FROM orders o`,
-);
+             ELSE l.cart_count END * l.price_kurus)::numeric, 4))), 0)::integer AS "goodsKurus"
+    FROM order_lines l WHERE l.order_id = o.id) lines`;
 
 const LINE_SELECT = `
   SELECT l.id, l.order_id AS "orderId", l.product_id AS "productId", p.barcode AS "productCode",
@@ -90,13 +101,23 @@ export function postgresOrders(pool: PgPool): OrderRepository {
 
   return {
     async listOpenOrders(storeId, courierId) {
-      const { rows } = await pool.query<OrderRow & { rowCount: number; goodsKurus: number }>(
-        `${SUMMARY_SELECT} WHERE o.store_id = $1 AND o.status_code = ANY($2::text[])
+      const { rows } = await pool.query<OrderRow & { rowCount: number; goodsKurus: number }>({
+        name: 'list-open-orders',
+        text: `${SUMMARY_SELECT} WHERE o.store_id = $1 AND o.status_code = ANY($2::text[])
            AND ($3::integer IS NULL OR o.courier_id IS NULL OR o.courier_id = $3)
          ORDER BY o.delivery_from, o.id`,
-        [storeId, open, courierId ?? null],
-      );
+        values: [storeId, open, courierId ?? null],
+      });
       return rows.map(({ rowCount, goodsKurus, ...row }) => ({ ...split(row), rowCount, goodsKurus }));
+    },
+
+    async listVersion(storeId) {
+      const { rows } = await pool.query<{ version: number }>({
+        name: 'store-list-version',
+        text: 'SELECT COALESCE(SUM(version), 0) AS version FROM store_list_version_slots WHERE store_id = $1',
+        values: [storeId],
+      });
+      return rows[0]!.version;
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
@@ -142,68 +163,74 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async saveCollected(orderId, lines, added, at) {
-      return inTransaction(pool, async (client) => {
-        const finished = await client.query(
-          `UPDATE orders SET status_code = 'ready_for_shipping', collected_at = $2, updated_at = $2
-           WHERE id = $1 AND status_code = 'preparing'`,
-          [orderId, at],
-        );
-        if (finished.rowCount !== 1) return false;
-        for (const line of lines) {
-          await client.query('UPDATE order_lines SET collected_count = $1 WHERE id = $2 AND order_id = $3', [
-            line.collectedCount,
-            line.rowId,
-            orderId,
-          ]);
-        }
-        const { rows } = await client.query<{ next: number }>(
-          'SELECT COALESCE(MAX(position), 0) + 1 AS next FROM order_lines WHERE order_id = $1',
-          [orderId],
-        );
-        let position = rows[0]!.next;
-        for (const line of added) {
-          await client.query(
-            `INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus,
-               base_price_kurus, alternative_source_row_id, added_by_picker)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, true)`,
-            [
-              orderId,
-              line.productId,
-              position++,
-              line.cartCount,
-              line.collectedCount,
-              line.priceKurus,
-              line.basePriceKurus,
-              line.alternativeSourceRowId,
-            ],
-          );
-        }
-        return true;
+      // One statement: the lines change only with the order's status, in the same commit. A
+      // second completion at the same time waits for the row, then finds the status changed.
+      const { rows } = await pool.query<{ finished: number }>({
+        name: 'save-collected',
+        text: `
+          WITH finished AS (
+            UPDATE orders SET status_code = 'ready_for_shipping', collected_at = $2, updated_at = $2
+            WHERE id = $1 AND status_code = 'preparing' RETURNING id
+          ), counted AS (
+            UPDATE order_lines l SET collected_count = c.collected
+            FROM unnest($3::integer[], $4::float8[]) AS c(id, collected)
+            WHERE l.id = c.id AND l.order_id = $1 AND EXISTS (SELECT 1 FROM finished)
+          ), added AS (
+            INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus,
+              base_price_kurus, alternative_source_row_id, added_by_picker)
+            SELECT f.id, a.product_id, last.position + a.n, a.cart_count, a.collected_count, a.price_kurus,
+              a.base_price_kurus, a.source, true
+            FROM finished f,
+              (SELECT COALESCE(MAX(position), 0) AS position FROM order_lines WHERE order_id = $1) last,
+              unnest($5::integer[], $6::float8[], $7::float8[], $8::integer[], $9::integer[], $10::integer[])
+                WITH ORDINALITY AS a(product_id, cart_count, collected_count, price_kurus, base_price_kurus, source, n)
+          )
+          SELECT COUNT(*)::integer AS finished FROM finished`,
+        values: [
+          orderId,
+          at,
+          lines.map((line) => line.rowId),
+          lines.map((line) => line.collectedCount),
+          added.map((line) => line.productId),
+          added.map((line) => line.cartCount),
+          added.map((line) => line.collectedCount),
+          added.map((line) => line.priceKurus),
+          added.map((line) => line.basePriceKurus),
+          added.map((line) => line.alternativeSourceRowId),
+        ],
       });
+      return rows[0]!.finished === 1;
     },
 
     async saveDelivered(orderId, courierId, lines, at, paidKurus) {
       return inTransaction(pool, async (client) => {
         // The update takes the order's row lock, which every payment takes first: the sum read
         // after it (a statement of its own, so it sees what committed meanwhile) is final.
-        const finished = await client.query(
-          `UPDATE orders SET status_code = 'delivered', delivered_at = $2, updated_at = $2
-           WHERE id = $1 AND status_code = 'at_address' AND courier_id = $3`,
-          [orderId, at, courierId],
-        );
+        const finished = await client.query({
+          name: 'finish-delivery',
+          text: `UPDATE orders SET status_code = 'delivered', delivered_at = $2, updated_at = $2
+                 WHERE id = $1 AND status_code = 'at_address' AND courier_id = $3`,
+          values: [orderId, at, courierId],
+        });
         if (finished.rowCount !== 1) return false;
-        const { rows } = await client.query<{ paid: number }>(
-          'SELECT COALESCE(SUM(amount_kurus), 0) AS paid FROM payments WHERE order_id = $1',
-          [orderId],
-        );
-        if (rows[0]!.paid !== paidKurus) throw new Unsettled();
-        for (const line of lines) {
-          await client.query('UPDATE order_lines SET delivered_count = $1 WHERE id = $2 AND order_id = $3', [
-            line.deliveredCount,
-            line.rowId,
+        const { rows } = await client.query<{ paid: number }>({
+          name: 'save-delivered-lines',
+          text: `
+            WITH paid AS (SELECT COALESCE(SUM(amount_kurus), 0) AS paid FROM payments WHERE order_id = $1),
+            counted AS (
+              UPDATE order_lines l SET delivered_count = d.delivered
+              FROM unnest($2::integer[], $3::float8[]) AS d(id, delivered), paid
+              WHERE l.id = d.id AND l.order_id = $1 AND paid.paid = $4
+            )
+            SELECT paid FROM paid`,
+          values: [
             orderId,
-          ]);
-        }
+            lines.map((line) => line.rowId),
+            lines.map((line) => line.deliveredCount),
+            paidKurus,
+          ],
+        });
+        if (rows[0]!.paid !== paidKurus) throw new Unsettled();
         return true;
       }).catch((error: unknown) => {
         if (error instanceof Unsettled) return false;

@@ -38,6 +38,12 @@ function toUser(row: UserRow | undefined): User | undefined {
   };
 }
 
+function toSession(
+  row: { id: string; user_id: number; created_at: number; expires_at: number } | undefined,
+): Session | undefined {
+  return row && { id: row.id, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
+}
+
 export function sqliteAuth(db: SqliteDatabase): AuthRepository {
   const companyByCode = db.prepare<[string], Company>('SELECT id, code, name FROM companies WHERE code = ?');
   const userByEmail = db.prepare<[number, string], UserRow>(
@@ -51,6 +57,9 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
     [string],
     { id: string; user_id: number; created_at: number; expires_at: number }
   >('SELECT id, user_id, created_at, expires_at FROM sessions WHERE id = ?');
+  const liveSessions = db.prepare<[string, number], { id: string }>(
+    'SELECT id FROM sessions WHERE id IN (SELECT value FROM json_each(?)) AND expires_at > ?',
+  );
   const dropToken = db.prepare('DELETE FROM notification_tokens WHERE token = ? AND session_id <> ?');
   // Another live session of a different company or store that holds the token keeps it.
   const heldElsewhere = db.prepare<[number, string, string, number], { n: number }>(`
@@ -106,8 +115,15 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
       insertSession.run(session.id, session.userId, session.createdAt, session.expiresAt);
     },
     async findSession(id) {
-      const row = sessionById.get(id);
-      return row && { id: row.id, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
+      return toSession(sessionById.get(id));
+    },
+    async findSessionWithUser(id) {
+      const session = toSession(sessionById.get(id));
+      const user = session && toUser(userById.get(session.userId));
+      return user && { session: session!, user };
+    },
+    async findLiveSessions(ids, at) {
+      return new Set(liveSessions.all(JSON.stringify(ids), at).map((row) => row.id));
     },
     async setNotificationToken(sessionId, userId, token, at) {
       return setToken.immediate(sessionId, userId, token, at);

@@ -48,9 +48,11 @@ interface PositionWrite {
 }
 
 export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flush(): void } {
-  const upsert = db.prepare(`
-    INSERT INTO courier_positions (user_id, lat, lon, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at`);
+  const upsert = db.prepare<[number, number, number, number], { reports: number }>(`
+    INSERT INTO courier_positions (user_id, lat, lon, updated_at, reports) VALUES (?, ?, ?, ?, 1)
+    ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at,
+      reports = reports + 1
+    RETURNING reports`);
   const addHistory = db.prepare(
     'INSERT INTO position_history (user_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)',
   );
@@ -64,10 +66,11 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flus
     'SELECT COUNT(*) AS n FROM position_history WHERE user_id = ?',
   );
   const write = ({ userId, lat, lon, at, keep }: PositionWrite) => {
-    upsert.run(userId, lat, lon, at);
-    const id = Number(addHistory.run(userId, lat, lon, at).lastInsertRowid);
-    // Walking back `keep` entries costs as much as the report itself: do it in batches.
-    if (id % POSITION_TRIM_EVERY === 0) prune.run(userId, userId, keep);
+    const { reports } = upsert.get(userId, lat, lon, at)!;
+    addHistory.run(userId, lat, lon, at);
+    // Walking back `keep` entries costs as much as the report itself: do it after every so
+    // many of the courier's reports.
+    if (reports % POSITION_TRIM_EVERY === 0) prune.run(userId, userId, keep);
   };
   // Position reports are the busiest writes: the reports of one turn share a commit.
   const writes = new GroupCommit(db, write);

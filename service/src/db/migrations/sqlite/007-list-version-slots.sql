@@ -1,0 +1,2 @@
+-- Nothing to change here: SQLite has one writer at a time, so its one counter row per store
+-- (005) makes no writer wait. PostgreSQL spreads the same version over several rows per store.

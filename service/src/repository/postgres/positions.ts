@@ -1,0 +1,137 @@
+import type { PgPool } from '../../db/postgres.ts';
+import { POSITION_TRIM_EVERY } from '../positions.ts';
+import type { PositionRepository } from '../types.ts';
+
+interface PositionWrite {
+  userId: number;
+  lat: number;
+  lon: number;
+  at: number;
+  keep: number;
+}
+
+interface Pending {
+  write: PositionWrite;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Any number of reports in one statement (so in one commit): each courier's latest position
+ * with its report count, every report in the history, and the history of each courier whose
+ * count passes a multiple of POSITION_TRIM_EVERY trimmed to the newest `keep`. The trim sees the
+ * history as it was before this statement, so it keeps `keep` less this statement's reports.
+ */
+const SAVE_POSITIONS = `
+  WITH report AS (
+    SELECT * FROM unnest($1::integer[], $2::float8[], $3::float8[], $4::bigint[], $5::integer[])
+      WITH ORDINALITY AS r(user_id, lat, lon, at, keep, n)
+  ), courier AS (
+    SELECT DISTINCT ON (user_id) user_id, lat, lon, at, keep, COUNT(*) OVER (PARTITION BY user_id) AS added
+    FROM report ORDER BY user_id, n DESC
+  ), latest AS (
+    INSERT INTO courier_positions AS p (user_id, lat, lon, updated_at, reports)
+    SELECT user_id, lat, lon, at, added FROM courier
+    ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon,
+      updated_at = excluded.updated_at, reports = p.reports + excluded.reports
+    RETURNING p.user_id, p.reports
+  ), history AS (
+    INSERT INTO position_history (user_id, lat, lon, recorded_at)
+    SELECT user_id, lat, lon, at FROM report ORDER BY n
+  )
+  DELETE FROM position_history h
+  USING latest l JOIN courier c ON c.user_id = l.user_id
+  WHERE h.user_id = l.user_id
+    AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}
+    AND h.id <= (SELECT o.id FROM position_history o WHERE o.user_id = l.user_id
+                 ORDER BY o.id DESC LIMIT 1 OFFSET GREATEST(c.keep - c.added, 0))`;
+
+/**
+ * Position reports, the busiest writes: the reports that arrive while a write is under way (or
+ * in the same turn of the event loop) go to the database together, in one statement and one
+ * commit, and each is answered only after that commit. A courier's reports therefore do not
+ * queue one by one behind the lock on the courier's row. If the shared statement fails, each
+ * report is written on its own, so a bad one fails only itself.
+ */
+export function postgresPositions(pool: PgPool): PositionRepository & { flush(): Promise<void> } {
+  let pending: Pending[] = [];
+  let writing: Promise<void> | undefined;
+  let scheduled = false;
+
+  const save = (writes: PositionWrite[]) =>
+    pool.query({
+      name: 'save-positions',
+      text: SAVE_POSITIONS,
+      values: [
+        writes.map((write) => write.userId),
+        writes.map((write) => write.lat),
+        writes.map((write) => write.lon),
+        writes.map((write) => write.at),
+        writes.map((write) => write.keep),
+      ],
+    });
+
+  async function writeBatch(batch: Pending[]): Promise<void> {
+    try {
+      await save(batch.map((entry) => entry.write));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0]!.reject(error);
+        return;
+      }
+      for (const entry of batch) {
+        await save([entry.write]).then(entry.resolve, entry.reject);
+      }
+      return;
+    }
+    for (const entry of batch) entry.resolve();
+  }
+
+  function start(): void {
+    scheduled = false;
+    if (writing || pending.length === 0) return;
+    const batch = pending;
+    pending = [];
+    writing = writeBatch(batch).finally(() => {
+      writing = undefined;
+      schedule();
+    });
+  }
+
+  function schedule(): void {
+    if (scheduled || writing || pending.length === 0) return;
+    scheduled = true;
+    // After the I/O callbacks of this turn, so the requests read in the same turn join in.
+    setImmediate(start);
+  }
+
+  return {
+    savePosition(userId, lat, lon, at, keep) {
+      return new Promise<void>((resolve, reject) => {
+        pending.push({ write: { userId, lat, lon, at, keep }, resolve, reject });
+        schedule();
+      });
+    },
+    /** Writes everything still queued; called on close, so no report is dropped. */
+    async flush() {
+      while (writing || pending.length > 0) {
+        if (!writing) start();
+        await writing;
+      }
+    },
+    async lastPosition(userId) {
+      const { rows } = await pool.query<{ lat: number; lon: number; at: number }>(
+        'SELECT lat, lon, updated_at AS at FROM courier_positions WHERE user_id = $1',
+        [userId],
+      );
+      return rows[0];
+    },
+    async historyCount(userId) {
+      const { rows } = await pool.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM position_history WHERE user_id = $1',
+        [userId],
+      );
+      return rows[0]!.n;
+    },
+  };
+}
