@@ -7,7 +7,8 @@
 //
 // Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (5) and
 // SERVICE_BENCH_ROUNDS (3) change the length; BENCH_CPU_PROF=<folder> writes each instance's
-// CPU profile there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top).
+// CPU profile there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top);
+// SERVICE_BENCH_CASES=sqlite:position64,postgres:list20,three runs only those.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +140,8 @@ async function main(): Promise<void> {
     const bare = await startServer('bare', { BENCH_BODIES: join(work, 'bodies.json') });
     stops.push(() => bare.stop());
 
+    const chosen = process.env.SERVICE_BENCH_CASES?.split(',').map((name) => name.trim());
+    const wanted = (name: string) => !chosen || chosen.includes(name);
     const databaseCpu = () => (postgres ? postgres.cpuMs() : 0);
     const samples = new Map<string, Sample[]>();
     const add = (key: string, sample: Sample) => samples.set(key, [...(samples.get(key) ?? []), sample]);
@@ -148,6 +151,11 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const spec of cases) {
         for (const engine of engines) {
+          if (
+            !wanted(`${engine}:${spec.key}`) &&
+            !(spec.key === 'position64' && engine === 'sqlite' && wanted('three'))
+          )
+            continue;
           const instance = instances[engine][0]!;
           const userTokens = spec.users.map((index) => tokens[engine][index]!);
           const body = { ...credentials, ...spec.body };
@@ -176,7 +184,7 @@ async function main(): Promise<void> {
           });
         }
       }
-      if (instances.postgres.length === 3) {
+      if (instances.postgres.length === 3 && wanted('three')) {
         const three = instances.postgres;
         const result = await load(
           {
@@ -220,7 +228,8 @@ async function main(): Promise<void> {
     console.log('');
     for (const spec of cases) {
       for (const engine of engines) {
-        const list = samples.get(`${engine}:${spec.key}`)!;
+        const list = samples.get(`${engine}:${spec.key}`);
+        if (!list) continue;
         console.log(`${spec.title} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${describe(list)}`);
       }
     }
@@ -232,9 +241,11 @@ async function main(): Promise<void> {
     console.log('');
     for (const spec of cases) {
       for (const engine of engines) {
+        const list = samples.get(`${engine}:${spec.key}`);
+        if (!list) continue;
         figure(
           `${spec.title} on ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} / bare route`,
-          ratio(samples.get(`${engine}:${spec.key}`)!),
+          ratio(list),
           goals[`${engine}:${spec.key}`] ?? '-',
         );
       }

@@ -22,6 +22,7 @@ import { messages } from './messages.ts';
 import { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
+import { requestLogger } from './plugins/request-logger.ts';
 import { requireClientKey } from './plugins/guards.ts';
 import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
@@ -114,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: requestLogger,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
     },

@@ -193,6 +193,67 @@ describe(
       await stream.until(new RegExp(`"order_id":${orders.ready},"status_code":"in_vehicle"`));
     });
 
+    it('answers a change made through one instance in the next list answer of every instance', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const picker = await login(a, users.picker);
+      const courier = await login(b, users.courier);
+      const order = async (instance: Instance, token: string, id: number) => {
+        const answer = await instance.call('order/get_list', {}, token);
+        assert.equal(answer.result, true, answer.message);
+        return (answer.data as { id: number; status_code: string; price_diff: number }[]).find(
+          (o) => o.id === id,
+        );
+      };
+      // Both instances have answered (and keep) the lists before each change.
+      const listed = async (id: number) => {
+        const seen = [];
+        for (const instance of [a, b])
+          seen.push(await order(instance, picker, id), await order(instance, courier, id));
+        return seen;
+      };
+      await listed(orders.waiting);
+      await a.call(
+        'order/change_status',
+        { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+        picker,
+      );
+      for (const seen of await listed(orders.waiting)) assert.equal(seen?.status_code, 'preparing');
+
+      await b.call(
+        'order/change_status',
+        { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+        courier,
+      );
+      for (const seen of await listed(orders.ready)) assert.equal(seen?.status_code, 'in_vehicle');
+
+      const before = (await order(a, courier, orders.atAddress))!.price_diff;
+      await b.call('payment/make_payment_cash', { order_id: orders.atAddress, total: 10 }, courier);
+      assert.equal(
+        (await order(a, courier, orders.atAddress))!.price_diff,
+        Math.round((before - 10) * 100) / 100,
+      );
+
+      // Writes of one store through both instances at once wait for nobody's list.
+      const changes = await Promise.all([
+        a.call(
+          'order/change_status',
+          { order_id: orders.waitingCard, status: 'preparing', type: 'prepare' },
+          picker,
+        ),
+        b.call(
+          'order/change_status',
+          { order_id: orders.inVehicle, status: 'on_the_way', type: 'deliver' },
+          courier,
+        ),
+      ]);
+      assert.deepEqual(
+        changes.map((answer) => answer.result),
+        [true, true],
+      );
+      assert.equal((await order(b, picker, orders.waitingCard))!.status_code, 'preparing');
+      assert.equal((await order(a, courier, orders.inVehicle))!.status_code, 'on_the_way');
+    });
+
     it('ends the streams on every instance at once when a new password ends the sessions', async (t) => {
       const links: string[] = [];
       const transport: MessageTransport = {

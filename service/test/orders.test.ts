@@ -386,18 +386,48 @@ describe('order stages', () => {
     );
     assert.equal((await find(courier, orders.atAddress)).price_diff, 200);
 
-    if (testEngine === 'sqlite') {
+    // Written straight into the database, by no instance at all.
+    const writeDirectly = async (sql: string, ...params: unknown[]) => {
+      if (testEngine === 'postgres') {
+        await api.query(sql, ...params);
+        return;
+      }
       const db = new Database(join(api.dataDir, 'operations.sqlite'));
-      db.prepare(
-        'UPDATE order_lines SET price_kurus = price_kurus + 100 WHERE id = (SELECT MIN(id) FROM order_lines WHERE order_id = ?)',
-      ).run(orders.atAddress);
-      db.prepare(
-        "UPDATE customers SET name = 'Yeni Ad' WHERE id = (SELECT customer_id FROM orders WHERE id = ?)",
-      ).run(orders.waiting);
+      db.prepare(sql).run(...params);
       db.close();
-      assert.equal((await find(courier, orders.atAddress)).price_diff, 201);
-      assert.equal((await find(picker, orders.waiting)).name, 'Yeni Ad');
-    }
+    };
+    await writeDirectly(
+      'UPDATE order_lines SET price_kurus = price_kurus + 100 WHERE id = (SELECT MIN(id) FROM order_lines WHERE order_id = ?)',
+      orders.atAddress,
+    );
+    await writeDirectly(
+      "UPDATE customers SET name = 'Yeni Ad' WHERE id = (SELECT customer_id FROM orders WHERE id = ?)",
+      orders.waiting,
+    );
+    assert.equal((await find(courier, orders.atAddress)).price_diff, 201);
+    assert.equal((await find(picker, orders.waiting)).name, 'Yeni Ad');
+  });
+
+  it('builds the list once per change and answers the same list from then on', async (t) => {
+    const api = await build(t);
+    const picker = await api.login(users.picker);
+    const repository = api.app.ctx.repository.orders;
+    const listOpenOrders = repository.listOpenOrders.bind(repository);
+    let built = 0;
+    repository.listOpenOrders = (...args) => {
+      built++;
+      return listOpenOrders(...args);
+    };
+    const first = await listOf(api, picker);
+    assert.deepEqual(await listOf(api, picker), first);
+    assert.equal(built, 1, 'the second answer is the first one again');
+    await api.call(
+      'order/change_status',
+      { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+      { token: picker },
+    );
+    assert.equal((await orderOf(api, picker, orders.waiting))!.status_code, 'preparing');
+    assert.equal(built, 2);
   });
 
   it("sets all of the courier's loaded orders on the way, and only his", async (t) => {

@@ -55,6 +55,49 @@ describe('courier position', () => {
     );
   });
 
+  it("trims each courier's history by the courier's own reports, however the couriers' reports interleave", async (t) => {
+    const api = await build(t);
+    const repository = api.app.ctx.repository.positions;
+    for (let at = 1; at <= 3 * POSITION_TRIM_EVERY; at++) {
+      await repository.savePosition(2, 41, 29, at, 10);
+      await repository.savePosition(3, 41, 29, at, 10);
+    }
+    for (const courier of [2, 3]) {
+      assert.ok((await repository.historyCount(courier)) < 10 + POSITION_TRIM_EVERY, `courier ${courier}`);
+    }
+  });
+
+  it('writes the reports of one moment together, answering each after its commit; a bad one fails alone', async (t) => {
+    const api = await build(t);
+    const repository = api.app.ctx.repository.positions;
+    const reports = Array.from({ length: 20 }, (_, i) =>
+      repository.savePosition(2, 41, 29 + i / 1e4, 1000 + i, 500),
+    );
+    const outcomes = await Promise.allSettled([
+      ...reports,
+      repository.savePosition(9999, 41, 29, 2000, 500),
+      repository.savePosition(3, 40, 28, 2001, 500),
+    ]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      [...reports.map(() => 'fulfilled'), 'rejected', 'fulfilled'],
+      'no such user: only that report fails',
+    );
+    assert.equal(await repository.historyCount(2), 20);
+    assert.deepEqual(await repository.lastPosition(2), { lat: 41, lon: 29 + 19 / 1e4, at: 1019 });
+    assert.deepEqual(await repository.lastPosition(3), { lat: 40, lon: 28, at: 2001 });
+
+    // Reports still waiting for their commit when the service stops are written all the same.
+    const last = repository.savePosition(2, 42, 30, 3000, 500);
+    const again = await api.restart();
+    await last;
+    assert.deepEqual(await again.app.ctx.repository.positions.lastPosition(2), {
+      lat: 42,
+      lon: 30,
+      at: 3000,
+    });
+  });
+
   it('is kept for couriers only', async (t) => {
     const api = await build(t);
     const token = await api.login(users.picker);

@@ -47,6 +47,25 @@ async function waitFor<T>(probe: () => T | undefined): Promise<T> {
   }
 }
 
+function ended(stream: Readable): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the stream is still open')), 2000);
+    stream.once('end', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+async function deleteSessionsOf(api: TestApp, userId: number): Promise<void> {
+  if (testEngine === 'postgres') await api.query('DELETE FROM sessions WHERE user_id = ?', userId);
+  else {
+    const db = new Database(join(api.dataDir, 'operations.sqlite'));
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    db.close();
+  }
+}
+
 describe('push', () => {
   it('streams order changes to the signed-in devices of the store only', async (t) => {
     const api = await build(t);
@@ -91,14 +110,6 @@ describe('push', () => {
     const api = await build(t, { build: { messageTransport: transport } });
     const picker = await api.login(users.picker);
     const courier = await api.login(users.courier);
-    const ended = (stream: Readable) =>
-      new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the stream is still open')), 2000);
-        stream.once('end', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
 
     // A new password ends the picker's sessions: the stream closes at once.
     const pickerStream = (await openStream(api, picker)).response.stream();
@@ -122,12 +133,7 @@ describe('push', () => {
     const courierReceived = collect(courierStream);
     await courierReceived.until(/: connected/);
     const courierEnded = ended(courierStream);
-    if (testEngine === 'postgres') await api.query('DELETE FROM sessions WHERE user_id = 2');
-    else {
-      const db = new Database(join(api.dataDir, 'operations.sqlite'));
-      db.prepare('DELETE FROM sessions WHERE user_id = 2').run();
-      db.close();
-    }
+    await deleteSessionsOf(api, 2);
     const other = await api.login(users.courier2);
     await api.call(
       'order/change_status',
@@ -136,6 +142,42 @@ describe('push', () => {
     );
     await courierEnded;
     assert.doesNotMatch(courierReceived.text, /event: order/);
+  });
+
+  it('checks the sessions of all the streams an event goes to at once, and sends it to the live ones', async (t) => {
+    const api = await build(t);
+    const picker = await api.login(users.picker);
+    const streams = await Promise.all(
+      [picker, await api.login(users.courier), await api.login(users.courier2)].map(async (token) => {
+        const stream = (await openStream(api, token)).response.stream();
+        const received = collect(stream);
+        await received.until(/: connected/);
+        return { stream, received };
+      }),
+    );
+    await deleteSessionsOf(api, 2);
+    const auth = api.app.ctx.repository.auth;
+    const findLiveSessions = auth.findLiveSessions.bind(auth);
+    const checked: string[][] = [];
+    auth.findLiveSessions = (ids, at) => {
+      checked.push(ids);
+      return findLiveSessions(ids, at);
+    };
+    const courierEnded = ended(streams[1]!.stream);
+    await api.call(
+      'order/change_status',
+      { order_id: orders.waiting, status: 'preparing', type: 'prepare' },
+      { token: picker },
+    );
+    await streams[0]!.received.until(/event: order/);
+    await streams[2]!.received.until(/event: order/);
+    await courierEnded;
+    assert.doesNotMatch(streams[1]!.received.text, /event: order/);
+    assert.deepEqual(
+      checked.map((ids) => ids.length),
+      [3],
+      'one look-up for the three streams',
+    );
   });
 
   it('needs a valid access token for a ticket and a valid ticket for the stream', async (t) => {

@@ -1,5 +1,6 @@
 import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres.ts';
 import type { AuthRepository, Company, Session, User } from '../types.ts';
+import { perTurn } from './per-turn.ts';
 
 const USER_SELECT = `
   SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
@@ -9,14 +10,39 @@ const USER_SELECT = `
 const SESSION_WITH_USER = `
   SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
          s.name AS "storeName", u.email, u.name, u.role, u.password_hash AS "passwordHash", u.active,
-         se.created_at AS "sessionCreatedAt", se.expires_at AS "sessionExpiresAt"
+         se.id AS "sessionId", se.created_at AS "sessionCreatedAt", se.expires_at AS "sessionExpiresAt"
   FROM sessions se JOIN users u ON u.id = se.user_id
     JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id
-  WHERE se.id = $1`;
+  WHERE se.id = ANY($1::text[])`;
 
 export function postgresAuth(pool: PgPool): AuthRepository {
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> =>
     (await pool.query<T>(sql, params)).rows[0];
+
+  // Every authenticated request asks for its session: those of one turn share a query.
+  const findSessionWithUser = perTurn(async (ids: string[]) => {
+    const { rows } = await pool.query<
+      User & { sessionId: string; sessionCreatedAt: number; sessionExpiresAt: number }
+    >({
+      name: 'sessions-with-users',
+      text: SESSION_WITH_USER,
+      values: [ids],
+    });
+    return new Map(
+      rows.map(({ sessionId, sessionCreatedAt, sessionExpiresAt, ...user }) => [
+        sessionId,
+        {
+          session: {
+            id: sessionId,
+            userId: user.id,
+            createdAt: sessionCreatedAt,
+            expiresAt: sessionExpiresAt,
+          },
+          user,
+        },
+      ]),
+    );
+  });
 
   return {
     async findCompanyByCode(code) {
@@ -46,20 +72,7 @@ export function postgresAuth(pool: PgPool): AuthRepository {
         [id],
       );
     },
-    async findSessionWithUser(id) {
-      const { rows } = await pool.query<User & { sessionCreatedAt: number; sessionExpiresAt: number }>({
-        name: 'session-with-user',
-        text: SESSION_WITH_USER,
-        values: [id],
-      });
-      const row = rows[0];
-      if (!row) return undefined;
-      const { sessionCreatedAt, sessionExpiresAt, ...user } = row;
-      return {
-        session: { id, userId: user.id, createdAt: sessionCreatedAt, expiresAt: sessionExpiresAt },
-        user,
-      };
-    },
+    findSessionWithUser,
     async findLiveSessions(ids, at) {
       const { rows } = await pool.query<{ id: string }>({
         name: 'live-sessions',

@@ -1,6 +1,7 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import { openStatuses } from '../../domain/status.ts';
+import { perTurn } from './per-turn.ts';
 import type {
   CatalogueRepository,
   Order,
@@ -98,6 +99,16 @@ export function postgresCatalogue(pool: PgPool): CatalogueRepository {
 
 export function postgresOrders(pool: PgPool): OrderRepository {
   const open = [...openStatuses];
+  // Every list request reads its store's version first: those of one turn share a query.
+  const listVersion = perTurn(async (stores: number[]) => {
+    const { rows } = await pool.query<{ storeId: number; version: number }>({
+      name: 'store-list-versions',
+      text: `SELECT store_id AS "storeId", SUM(version) AS version FROM store_list_version_slots
+             WHERE store_id = ANY($1::integer[]) GROUP BY store_id`,
+      values: [stores],
+    });
+    return new Map(rows.map((row) => [row.storeId, row.version]));
+  });
 
   return {
     async listOpenOrders(storeId, courierId) {
@@ -112,12 +123,7 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async listVersion(storeId) {
-      const { rows } = await pool.query<{ version: number }>({
-        name: 'store-list-version',
-        text: 'SELECT COALESCE(SUM(version), 0) AS version FROM store_list_version_slots WHERE store_id = $1',
-        values: [storeId],
-      });
-      return rows[0]!.version;
+      return (await listVersion(storeId)) ?? 0;
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
