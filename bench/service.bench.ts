@@ -51,18 +51,18 @@ interface Case {
 
 const couriers = Array.from({ length: COURIERS }, (_, index) => 2 + index);
 const cases: Case[] = [
-  { key: 'list20', title: 'order/get_list, 20 orders', path: 'order/get_list', body: {}, users: [0] },
-  { key: 'list1000', title: 'order/get_list, 1,000 orders', path: 'order/get_list', body: {}, users: [1] },
+  { key: 'list20', title: 'get_list, 20 orders', path: 'order/get_list', body: {}, users: [0] },
+  { key: 'list1000', title: 'get_list, 1,000 orders', path: 'order/get_list', body: {}, users: [1] },
   {
     key: 'position1',
-    title: 'personal/set_current_position, 1 courier',
+    title: 'set_current_position, 1 courier',
     path: 'personal/set_current_position',
     body: { lat: 40.9901, lon: 29.0292 },
     users: [2],
   },
   {
     key: 'position64',
-    title: `personal/set_current_position, ${COURIERS} couriers`,
+    title: `set_current_position, ${COURIERS} couriers`,
     path: 'personal/set_current_position',
     body: { lat: 40.9901, lon: 29.0292 },
     users: couriers,
@@ -250,8 +250,7 @@ async function main(): Promise<void> {
         );
       }
     }
-    if (three)
-      figure('three instances on one PostgreSQL / one SQLite instance, positions', ratio(three), '>= 1');
+    if (three) figure('positions: three PostgreSQL instances / one SQLite instance', ratio(three), '>= 1');
     if (process.env.BENCH_PG_STATEMENTS && databaseUrl) await printStatements(databaseUrl);
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -22,7 +22,7 @@ interface Pending {
  * count passes a multiple of POSITION_TRIM_EVERY trimmed to the newest `keep`. The trim sees the
  * history as it was before this statement, so it keeps `keep` less this statement's reports.
  */
-export const SAVE_POSITIONS = `
+const SAVE_POSITIONS = `
   WITH report AS (
     SELECT * FROM unnest($1::integer[], $2::float8[], $3::float8[], $4::bigint[], $5::integer[])
       WITH ORDINALITY AS r(user_id, lat, lon, at, keep, n)
