@@ -24,9 +24,9 @@ import {
   processCpuMs,
   serviceRequire,
   signIn,
-  startPostgres,
+  postgresOrSkip,
+  runBenchmark,
   startServer,
-  type Postgres,
   type Server,
 } from './service_harness';
 import { figure, median } from './stats';
@@ -98,13 +98,8 @@ async function main(): Promise<void> {
       return dir;
     };
 
-    let postgres: Postgres | undefined;
-    try {
-      postgres = await startPostgres();
-      stops.push(() => postgres!.stop());
-    } catch (error) {
-      console.log(`PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const postgres = await postgresOrSkip();
+    if (postgres) stops.push(() => postgres!.stop());
 
     const instances: Record<Engine, Server[]> = { sqlite: [], postgres: [] };
     await importData({ dataDir: folder('sqlite') }, data);
@@ -280,7 +275,4 @@ async function printStatements(databaseUrl: string): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -1,5 +1,6 @@
 // A generated data set for the service benchmarks: one company (code DEMO), stores of any size,
 // one picker and any number of couriers per store, orders spread over the open stages.
+import { openStatuses } from '../service/src/domain/status.ts';
 import type { ImportData } from '../service/src/repository/types.ts';
 
 export const COMPANY_CODE = 'DEMO';
@@ -13,14 +14,7 @@ export interface StorePlan {
 export const pickerOf = (store: number) => `picker${store}@bench.test`;
 export const courierOf = (store: number, index: number) => `courier${store}-${index}@bench.test`;
 
-const STAGES = [
-  'waiting_to_prepare',
-  'preparing',
-  'ready_for_shipping',
-  'in_vehicle',
-  'on_the_way',
-  'at_address',
-];
+const STAGES = openStatuses;
 const PAYMENTS = [
   { paymentType: 'pay_at_door', payAtDoor: 'cash' },
   { paymentType: 'credit_card', payAtDoor: '' },
@@ -119,7 +113,7 @@ export function benchData(stores: StorePlan[], passwordHash: string, now = Date.
         orderedAt: now - (plan.orders - o) * 60_000,
         deliveryFrom: slot,
         deliveryTo: slot + HOUR,
-        statusCode: stage as ImportData['orders'][number]['statusCode'],
+        statusCode: stage,
         paymentType: payment.paymentType,
         payAtDoorPaymentType: payment.payAtDoor,
         address: `Bağdat Cad. No: ${o % 300} D:${o % 12}, Göztepe, Kadıköy / İstanbul`,

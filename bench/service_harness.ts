@@ -131,6 +131,27 @@ export async function startPostgres(): Promise<Postgres> {
   };
 }
 
+/** The run's PostgreSQL cluster, or none (with a notice) where it cannot be started. */
+export async function postgresOrSkip(): Promise<Postgres | undefined> {
+  try {
+    return await startPostgres();
+  } catch (error) {
+    console.log(`PostgreSQL figures skipped: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/** Runs a benchmark and exits with its outcome: open sockets and timers do not hold the process. */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
 function withDatabase(url: string, name: string): string {
   const next = new URL(url);
   next.pathname = `/${name}`;

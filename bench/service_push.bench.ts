@@ -18,7 +18,8 @@ import {
   openRepository,
   passwordHash,
   post,
-  startPostgres,
+  postgresOrSkip,
+  runBenchmark,
   startServer,
   TOKEN_SECRET,
   type Postgres,
@@ -168,11 +169,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zub-push-bench-'));
   let postgres: Postgres | undefined;
   try {
-    try {
-      postgres = await startPostgres();
-    } catch (error) {
-      console.log(`PostgreSQL figure skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    postgres = await postgresOrSkip();
     const bare = median(await bareFigure());
     const sqlite = median(await serviceFigure('sqlite', undefined, work));
     const pg = postgres ? median(await serviceFigure('postgres', postgres, work)) : NaN;
@@ -201,10 +198,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

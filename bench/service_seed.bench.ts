@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { benchData } from './service_data';
-import { importData, passwordHash, startPostgres, type Postgres } from './service_harness';
+import { importData, passwordHash, postgresOrSkip, runBenchmark, type Postgres } from './service_harness';
 import { figure, median } from './stats';
 
 const ORDERS = Number(process.env.SEED_BENCH_ORDERS ?? 20_000);
@@ -25,11 +25,7 @@ async function main(): Promise<void> {
     }));
     const data = benchData(stores, await passwordHash());
     const lines = data.orders.reduce((sum, order) => sum + order.lines.length, 0);
-    try {
-      postgres = await startPostgres();
-    } catch (error) {
-      console.log(`PostgreSQL figure skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    postgres = await postgresOrSkip();
     const times = { sqlite: [] as number[], postgres: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       const dataDir = join(work, `run-${run}`);
@@ -58,10 +54,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBenchmark(main);

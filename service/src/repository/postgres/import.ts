@@ -1,4 +1,5 @@
 import { inTransaction, type PgClient, type PgPool } from '../../db/postgres.ts';
+import { importedOrderValues } from '../import-rows.ts';
 import type { ImportData } from '../types.ts';
 
 /** Tables whose rows are imported with their ids: their id sequences must move past them. */
@@ -142,32 +143,7 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
           ['updated_at', 'bigint'],
         ],
         data.orders,
-        (o) => [
-          o.id,
-          o.companyId,
-          o.storeId,
-          o.customerId,
-          o.code,
-          o.orderedAt,
-          o.deliveryFrom,
-          o.deliveryTo,
-          o.statusCode,
-          o.paymentType,
-          o.payAtDoorPaymentType,
-          o.address,
-          o.note,
-          o.description,
-          o.alternativeType,
-          o.fastDelivery,
-          o.contactlessDelivery,
-          o.doNotRingBell,
-          o.pochetteCount,
-          o.totalKurus,
-          o.pickerId,
-          o.courierId,
-          o.collectedAt,
-          o.orderedAt,
-        ],
+        (o) => importedOrderValues(o, (value) => value),
       );
       const lines = data.orders.flatMap((o) =>
         o.lines.map((l, index) => {

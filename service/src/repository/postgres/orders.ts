@@ -14,7 +14,8 @@ import type {
 
 type OrderRow = Order & OrderMoney;
 
-const ORDER_SELECT = `
+/** An order's own columns, its customer's name and phone, and the net paid. */
+const ORDER_AND_PAID = `
   SELECT o.id, o.company_id AS "companyId", o.store_id AS "storeId", o.code, o.ordered_at AS "orderedAt",
     o.delivery_from AS "deliveryFrom", o.delivery_to AS "deliveryTo", o.status_code AS "statusCode",
     o.payment_type AS "paymentType", o.pay_at_door_payment_type AS "payAtDoorPaymentType",
@@ -24,7 +25,10 @@ const ORDER_SELECT = `
     o.pochette_count AS "pochetteCount", o.total_kurus AS "totalKurus", o.picker_id AS "pickerId",
     o.courier_id AS "courierId", o.collected_at AS "collectedAt", o.delivered_at AS "deliveredAt",
     o.updated_at AS "updatedAt",
-    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus",
+    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus"`;
+
+const ORDER_SELECT = `
+  ${ORDER_AND_PAID},
     (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments
       WHERE payments.order_id = o.id AND ${CARD_MONEY_SQL}) AS "cardNetKurus",
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus"
@@ -33,16 +37,7 @@ const ORDER_SELECT = `
 // Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
 // never negative), at the quantity of the order's stage. The list needs no card money.
 const SUMMARY_SELECT = `
-  SELECT o.id, o.company_id AS "companyId", o.store_id AS "storeId", o.code, o.ordered_at AS "orderedAt",
-    o.delivery_from AS "deliveryFrom", o.delivery_to AS "deliveryTo", o.status_code AS "statusCode",
-    o.payment_type AS "paymentType", o.pay_at_door_payment_type AS "payAtDoorPaymentType",
-    c.name AS "customerName", c.phone AS "customerPhone", o.address, o.note, o.description,
-    o.alternative_type AS "alternativeType", o.fast_delivery AS "fastDelivery",
-    o.contactless_delivery AS "contactlessDelivery", o.do_not_ring_bell AS "doNotRingBell",
-    o.pochette_count AS "pochetteCount", o.total_kurus AS "totalKurus", o.picker_id AS "pickerId",
-    o.courier_id AS "courierId", o.collected_at AS "collectedAt", o.delivered_at AS "deliveredAt",
-    o.updated_at AS "updatedAt",
-    (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS "paidKurus",
+  ${ORDER_AND_PAID},
     0 AS "cardNetKurus",
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus",
     lines."rowCount", lines."goodsKurus"

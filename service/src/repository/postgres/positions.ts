@@ -1,14 +1,6 @@
 import type { PgPool } from '../../db/postgres.ts';
-import { POSITION_TRIM_EVERY } from '../positions.ts';
+import { POSITION_TRIM_EVERY, type PositionWrite } from '../positions.ts';
 import type { PositionRepository } from '../types.ts';
-
-interface PositionWrite {
-  userId: number;
-  lat: number;
-  lon: number;
-  at: number;
-  keep: number;
-}
 
 interface Pending {
   write: PositionWrite;

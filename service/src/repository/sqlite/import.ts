@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
+import { importedOrderValues } from '../import-rows.ts';
 import type { ImportData } from '../types.ts';
 
 /** Loads a whole data set in one transaction, only into a database without companies. */
@@ -43,32 +44,7 @@ export function sqliteImport(db: SqliteDatabase): (data: ImportData) => boolean 
       product.run(p.id, p.companyId, p.barcode, p.name, p.priceKurus, p.basePriceKurus, flag(p.isKg));
     }
     for (const o of data.orders) {
-      order.run(
-        o.id,
-        o.companyId,
-        o.storeId,
-        o.customerId,
-        o.code,
-        o.orderedAt,
-        o.deliveryFrom,
-        o.deliveryTo,
-        o.statusCode,
-        o.paymentType,
-        o.payAtDoorPaymentType,
-        o.address,
-        o.note,
-        o.description,
-        o.alternativeType,
-        flag(o.fastDelivery),
-        flag(o.contactlessDelivery),
-        flag(o.doNotRingBell),
-        o.pochetteCount,
-        o.totalKurus,
-        o.pickerId,
-        o.courierId,
-        o.collectedAt,
-        o.orderedAt,
-      );
+      order.run(...importedOrderValues(o, flag));
       o.lines.forEach((l, index) => {
         const price = priceOf.get(l.productId)!;
         line.run(

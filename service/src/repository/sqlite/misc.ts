@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
-import { POSITION_TRIM_EVERY } from '../positions.ts';
+import { POSITION_TRIM_EVERY, type PositionWrite } from '../positions.ts';
 import { GroupCommit } from './group-commit.ts';
 import type {
   Customer,
@@ -37,14 +37,6 @@ export function sqliteCustomers(db: SqliteDatabase): CustomerRepository {
       upsertCode.run(customerId, kind, codeHash, at, expiresAt, issuedBy);
     },
   };
-}
-
-interface PositionWrite {
-  userId: number;
-  lat: number;
-  lon: number;
-  at: number;
-  keep: number;
 }
 
 export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flush(): void } {
