@@ -7,19 +7,13 @@ import Fastify, {
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import type { DestinationStream } from 'pino';
-import { RateLimiter } from './auth/rate-limit.ts';
+import type { RateLimits } from './auth/rate-limit.ts';
+import type { SignInRules } from './auth/sign-in-rules.ts';
 import type { Config } from './config.ts';
-import {
-  defaultRateLimits,
-  defaultSignInRules,
-  type AppContext,
-  type RateLimits,
-  type SignInRules,
-} from './context.ts';
+import { composeContext, type AppContext } from './context.ts';
 import { fail } from './envelope.ts';
 import { createLogger, redactSecrets } from './log.ts';
 import { messages } from './messages.ts';
-import { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requestLogger } from './plugins/request-logger.ts';
@@ -28,10 +22,6 @@ import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
-import { PushNotifier } from './push/notifier.ts';
-import { PhonePushPlaceholder } from './push/phone-push.ts';
-import { SseHub } from './push/sse-hub.ts';
-import { StreamTickets } from './push/tickets.ts';
 import { openRepository } from './repository/index.ts';
 import type { Repository } from './repository/types.ts';
 import { imageRoutes } from './routes/images.ts';
@@ -42,13 +32,7 @@ import { resetPasswordRoutes } from './routes/reset-password.ts';
 import { threeDRoutes } from './routes/three-d.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedDemoData } from './seed/demo.ts';
-import { AuthService } from './services/auth-service.ts';
-import { CatalogueService } from './services/catalogue-service.ts';
-import { CustomerService } from './services/customer-service.ts';
-import { OrderService } from './services/order-service.ts';
-import { LogTransport, Outbox, type MessageTransport } from './services/outbox.ts';
-import { PaymentService } from './services/payment-service.ts';
-import { PositionService } from './services/position-service.ts';
+import type { MessageTransport } from './services/outbox.ts';
 
 export interface BuildOptions {
   /** where the log goes; standard output when absent */
@@ -150,53 +134,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
   }
 
-  const sse = new SseHub(
-    repository.events,
-    (sessionIds) => repository.auth.findLiveSessions(sessionIds, now()),
-    (err) => app.log.error({ err }, 'push stream events failed'),
-  );
-  const push = new PushNotifier(
-    [
-      sse,
-      new PhonePushPlaceholder((storeId) => repository.auth.listStoreDeviceTokens(storeId, now()), app.log),
-    ],
-    app.log,
-  );
-  const outbox = new Outbox(repository.outbox, options.messageTransport ?? new LogTransport(app.log), now);
-  const orders = new OrderService(repository, push, now);
-  const metrics = new Metrics({
-    openStreams: () => sse.count(),
-    ...(repository.poolUse ? { poolUse: () => repository.poolUse!() } : {}),
-  });
-  const ctx: AppContext = {
+  const ctx = composeContext({
     config,
-    origin: serviceOrigin(config, app),
     repository,
-    auth: new AuthService(
-      repository,
-      config.tokenSecret,
-      outbox,
-      { ...defaultSignInRules, ...options.signInRules },
-      now,
-    ),
-    orders,
-    payments: new PaymentService(repository, orders, now),
-    customers: new CustomerService(repository, outbox, now),
-    positions: new PositionService(repository, now),
-    catalogue: new CatalogueService(repository),
-    sse,
-    tickets: new StreamTickets(repository.streamTickets, now),
-    limiter: new RateLimiter(repository.attempts, now),
-    rateLimits: { ...defaultRateLimits, ...options.rateLimits },
-    metrics,
-  };
-  ctx.auth.onSessionsEnded = (userId) => {
-    repository.auth
-      .findUserById(userId)
-      .then((user) => user && sse.endUser(userId, user.storeId))
-      .catch((err: unknown) => app.log.error({ err }, 'ending push streams failed'));
-  };
-  ctx.auth.onReminderFailed = (err) => app.log.error({ err }, 'password reminder failed');
+    origin: serviceOrigin(config, app),
+    log: app.log,
+    now,
+    rateLimits: options.rateLimits,
+    signInRules: options.signInRules,
+    messageTransport: options.messageTransport,
+  });
+  const { metrics, sse } = ctx;
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
 

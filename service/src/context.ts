@@ -1,80 +1,20 @@
-import type { RateLimiter, RateRule } from './auth/rate-limit.ts';
-import type { AttemptRule } from './repository/types.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { defaultRateLimits, RateLimiter, type RateLimits } from './auth/rate-limit.ts';
+import { defaultSignInRules, type SignInRules } from './auth/sign-in-rules.ts';
 import type { Config } from './config.ts';
-import type { Metrics } from './metrics/metrics.ts';
-import type { SseHub } from './push/sse-hub.ts';
-import type { StreamTickets } from './push/tickets.ts';
+import { Metrics } from './metrics/metrics.ts';
+import { PushNotifier } from './push/notifier.ts';
+import { PhonePushPlaceholder } from './push/phone-push.ts';
+import { SseHub } from './push/sse-hub.ts';
+import { StreamTickets } from './push/tickets.ts';
 import type { Repository } from './repository/types.ts';
-import type { AuthService } from './services/auth-service.ts';
-import type { CatalogueService } from './services/catalogue-service.ts';
-import type { CustomerService } from './services/customer-service.ts';
-import type { OrderService } from './services/order-service.ts';
-import type { PaymentService } from './services/payment-service.ts';
-import type { PositionService } from './services/position-service.ts';
-
-export interface SignInRules {
-  /** one account from one client address: the real user at their own device */
-  perAccountAndAddress: AttemptRule;
-  /** one account from anywhere: guessing spread over many addresses */
-  perAccount: AttemptRule;
-  /** one client address, any account: one password tried on many accounts */
-  perAddress: AttemptRule;
-  /**
-   * How long a client the account signed in from (its address, or its session's token) counts
-   * only against its own back-off, not against the account's and the address's ceilings.
-   */
-  knownClientMs: number;
-}
-
-const MINUTE = 60_000;
-
-/**
- * Sign-in failures cost time where they happen: from one address an account gets five free
- * failures, then waits 1 s, 2 s, 4 s … (at most 15 min) before each further try. The account as
- * a whole and the address as a whole have much higher ceilings, and a client that signed the
- * account in within the last 30 days is held by its own back-off only, so a stranger guessing
- * elsewhere does not lock the real user out of their own device.
- */
-export const defaultSignInRules: SignInRules = {
-  perAccountAndAddress: {
-    free: 5,
-    max: Number.MAX_SAFE_INTEGER,
-    baseDelayMs: 1000,
-    maxDelayMs: 15 * MINUTE,
-    windowMs: 60 * MINUTE,
-    forgetOnSuccess: true,
-  },
-  perAccount: {
-    free: 100,
-    max: 100,
-    baseDelayMs: 0,
-    maxDelayMs: 0,
-    windowMs: 15 * MINUTE,
-    forgetOnSuccess: false,
-  },
-  perAddress: {
-    free: 300,
-    max: 300,
-    baseDelayMs: 0,
-    maxDelayMs: 0,
-    windowMs: 15 * MINUTE,
-    forgetOnSuccess: false,
-  },
-  knownClientMs: 30 * 24 * 60 * MINUTE,
-};
-
-export interface RateLimits {
-  resetPerAddress: RateRule;
-  resetPerAccount: RateRule;
-  customerCodesPerUser: RateRule;
-}
-
-/** These count every request. */
-export const defaultRateLimits: RateLimits = {
-  resetPerAddress: { max: 20, windowMs: 15 * 60_000 },
-  resetPerAccount: { max: 5, windowMs: 15 * 60_000 },
-  customerCodesPerUser: { max: 20, windowMs: 10 * 60_000 },
-};
+import { AuthService } from './services/auth-service.ts';
+import { CatalogueService } from './services/catalogue-service.ts';
+import { CustomerService } from './services/customer-service.ts';
+import { OrderService } from './services/order-service.ts';
+import { LogTransport, Outbox, type MessageTransport } from './services/outbox.ts';
+import { PaymentService } from './services/payment-service.ts';
+import { PositionService } from './services/position-service.ts';
 
 /** Everything the routes reach, built once per app. */
 export interface AppContext {
@@ -93,4 +33,67 @@ export interface AppContext {
   limiter: RateLimiter;
   rateLimits: RateLimits;
   metrics: Metrics;
+}
+
+export interface ContextParts {
+  config: Config;
+  repository: Repository;
+  origin: () => string;
+  log: FastifyBaseLogger;
+  now: () => number;
+  /** changes to the default limits (tests) */
+  rateLimits?: Partial<RateLimits>;
+  signInRules?: Partial<SignInRules>;
+  /** how mails and text messages leave; a log line naming the recipient when absent */
+  messageTransport?: MessageTransport;
+}
+
+/** The services over one repository, wired to each other and to the push streams. */
+export function composeContext(parts: ContextParts): AppContext {
+  const { config, repository, log, now } = parts;
+  const sse = new SseHub(
+    repository.events,
+    (sessionIds) => repository.auth.findLiveSessions(sessionIds, now()),
+    (err) => log.error({ err }, 'push stream events failed'),
+  );
+  const push = new PushNotifier(
+    [sse, new PhonePushPlaceholder((storeId) => repository.auth.listStoreDeviceTokens(storeId, now()), log)],
+    log,
+  );
+  const outbox = new Outbox(repository.outbox, parts.messageTransport ?? new LogTransport(log), now);
+  const orders = new OrderService(repository, push, now);
+  const metrics = new Metrics({
+    openStreams: () => sse.count(),
+    ...(repository.poolUse ? { poolUse: () => repository.poolUse!() } : {}),
+  });
+  const auth = new AuthService(
+    repository,
+    config.tokenSecret,
+    outbox,
+    { ...defaultSignInRules, ...parts.signInRules },
+    now,
+  );
+  auth.onSessionsEnded = (userId) => {
+    repository.auth
+      .findUserById(userId)
+      .then((user) => user && sse.endUser(userId, user.storeId))
+      .catch((err: unknown) => log.error({ err }, 'ending push streams failed'));
+  };
+  auth.onReminderFailed = (err) => log.error({ err }, 'password reminder failed');
+  return {
+    config,
+    origin: parts.origin,
+    repository,
+    auth,
+    orders,
+    payments: new PaymentService(repository, orders, now),
+    customers: new CustomerService(repository, outbox, now),
+    positions: new PositionService(repository, now),
+    catalogue: new CatalogueService(repository),
+    sse,
+    tickets: new StreamTickets(repository.streamTickets, now),
+    limiter: new RateLimiter(repository.attempts, now),
+    rateLimits: { ...defaultRateLimits, ...parts.rateLimits },
+    metrics,
+  };
 }

@@ -6,6 +6,19 @@ export interface RateRule {
   windowMs: number;
 }
 
+export interface RateLimits {
+  resetPerAddress: RateRule;
+  resetPerAccount: RateRule;
+  customerCodesPerUser: RateRule;
+}
+
+/** These count every request. */
+export const defaultRateLimits: RateLimits = {
+  resetPerAddress: { max: 20, windowMs: 15 * 60_000 },
+  resetPerAccount: { max: 5, windowMs: 15 * 60_000 },
+  customerCodesPerUser: { max: 20, windowMs: 10 * 60_000 },
+};
+
 /**
  * Fixed-window request counters, kept in the database so that every instance of the service
  * counts against the same windows.

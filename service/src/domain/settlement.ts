@@ -1,5 +1,5 @@
 import { lineValue } from './money.ts';
-import type { Order, OrderLine, OrderMoney } from '../repository/types.ts';
+import type { Order, OrderLine, OrderMoney } from './entities.ts';
 
 /**
  * The quantity a line is worth at each stage: ordered until picked, collected until

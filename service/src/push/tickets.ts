@@ -1,5 +1,6 @@
 import { hashToken, randomToken } from '../auth/secrets.ts';
-import type { StreamTicketHolder, StreamTicketRepository } from '../repository/types.ts';
+import type { StreamTicketHolder } from '../domain/entities.ts';
+import type { StreamTicketRepository } from '../repository/types.ts';
 
 export type TicketHolder = StreamTicketHolder;
 

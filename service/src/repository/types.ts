@@ -1,209 +1,28 @@
+import type { AttemptKey, AttemptOutcome } from '../auth/sign-in-rules.ts';
+import type {
+  AddedLine,
+  CollectedLine,
+  Company,
+  Customer,
+  DeliveredLine,
+  Order,
+  OrderSummary,
+  OrderWithDetails,
+  OutboxMessage,
+  OutboxRow,
+  Product,
+  Session,
+  StreamTicketHolder,
+  User,
+} from '../domain/entities.ts';
+import type {
+  GuardedResult,
+  NewPayment,
+  PaymentGuard,
+  ThreeDSession,
+  ThreeDStart,
+} from '../domain/payments.ts';
 import type { OrderStatus, Role } from '../domain/status.ts';
-
-export interface Company {
-  id: number;
-  code: string;
-  name: string;
-}
-
-export interface User {
-  id: number;
-  companyId: number;
-  companyCode: string;
-  storeId: number;
-  storeName: string;
-  email: string;
-  name: string;
-  role: Role;
-  passwordHash: string;
-  active: boolean;
-}
-
-export interface Session {
-  id: string;
-  userId: number;
-  createdAt: number;
-  expiresAt: number;
-}
-
-export interface Customer {
-  id: number;
-  companyId: number;
-  storeId: number;
-  name: string;
-  phone: string;
-}
-
-export interface Product {
-  id: number;
-  companyId: number;
-  barcode: string;
-  name: string;
-  priceKurus: number;
-  basePriceKurus: number;
-  isKg: boolean;
-}
-
-export interface Order {
-  id: number;
-  companyId: number;
-  storeId: number;
-  code: string;
-  orderedAt: number;
-  deliveryFrom: number;
-  deliveryTo: number;
-  statusCode: OrderStatus;
-  paymentType: string;
-  payAtDoorPaymentType: string;
-  customerName: string;
-  customerPhone: string;
-  address: string;
-  note: string | null;
-  description: string | null;
-  alternativeType: string;
-  fastDelivery: boolean;
-  contactlessDelivery: boolean;
-  doNotRingBell: boolean;
-  pochetteCount: number;
-  totalKurus: number;
-  pickerId: number | null;
-  courierId: number | null;
-  collectedAt: number | null;
-  deliveredAt: number | null;
-  updatedAt: number;
-}
-
-export interface OrderLine {
-  id: number;
-  orderId: number;
-  productId: number;
-  productCode: string;
-  productName: string;
-  isKg: boolean;
-  position: number;
-  cartCount: number;
-  collectedCount: number;
-  deliveredCount: number;
-  priceKurus: number;
-  basePriceKurus: number;
-  note: string | null;
-  alternativeSourceRowId: number | null;
-  addedByPicker: boolean;
-}
-
-/** Money already settled for an order. */
-export interface OrderMoney {
-  /** net of everything taken (positive) and given back (negative) */
-  paidKurus: number;
-  /** net of card payments and card refunds */
-  cardNetKurus: number;
-  openPreauthKurus: number | null;
-}
-
-/** An order as the list shows it: its lines summed up, not read. */
-export interface OrderSummary {
-  order: Order;
-  rowCount: number;
-  /** value of the goods at the order's stage (ordered, collected or delivered quantities) */
-  goodsKurus: number;
-  money: OrderMoney;
-}
-
-export interface OrderWithDetails {
-  order: Order;
-  lines: OrderLine[];
-  money: OrderMoney;
-}
-
-export type PaymentKind = 'checkout' | 'cash' | 'card' | 'card_refund' | 'preauth_capture';
-
-export interface NewPayment {
-  orderId: number;
-  kind: PaymentKind;
-  amountKurus: number;
-  cardBrand?: string;
-  cardLast4?: string;
-  userId: number;
-  at: number;
-  /** the client's Idempotency-Key: a second payment with the same key on the order is not booked */
-  idempotencyKey?: string;
-}
-
-/** Conditions checked in the same transaction that writes a payment. */
-export interface PaymentGuard {
-  status: OrderStatus;
-  courierId: number;
-  /** the order's net paid after this payment must not fall below */
-  minPaidAfter?: number;
-  /** the order's net card payments after this payment must not fall below */
-  minCardNetAfter?: number;
-  /** the order's net paid after this payment must not rise above (the value of the goods) */
-  maxPaidAfter?: number;
-}
-
-/**
- * `repeated`: the key already booked this very payment, nothing new was booked;
- * `key_reused`: the key already booked a different payment.
- */
-export type GuardedResult = 'ok' | 'status' | 'limit' | 'missing' | 'repeated' | 'key_reused';
-
-/** What creating a 3-D Secure verification did. */
-export type ThreeDStart =
-  /** a new verification waits under the given id */
-  | 'created'
-  /** the key's verification still waits; it is now reached by the given id instead */
-  | 'renewed'
-  /** the key's payment is already booked */
-  | 'booked'
-  | 'key_reused'
-  /** the payment would take more than the order's `maxPaidAfter` */
-  | 'limit';
-
-export interface CollectedLine {
-  rowId: number;
-  collectedCount: number;
-}
-
-export interface AddedLine {
-  productId: number;
-  cartCount: number;
-  collectedCount: number;
-  priceKurus: number;
-  basePriceKurus: number;
-  alternativeSourceRowId: number | null;
-}
-
-export interface DeliveredLine {
-  rowId: number;
-  deliveredCount: number;
-}
-
-export interface ThreeDSession {
-  idHash: string;
-  orderId: number;
-  userId: number;
-  amountKurus: number;
-  cardBrand: string;
-  cardLast4: string;
-  status: 'pending' | 'approved' | 'declined' | 'completed' | 'failed';
-  failureMessage: string | null;
-  createdAt: number;
-  expiresAt: number;
-  idempotencyKey?: string | null;
-}
-
-export interface OutboxMessage {
-  channel: 'mail' | 'sms';
-  recipient: string;
-  subject: string;
-  body: string;
-  at: number;
-}
-
-export interface OutboxRow extends OutboxMessage {
-  id: number;
-  sentAt: number | null;
-}
 
 export interface AuthRepository {
   findCompanyByCode(code: string): Promise<Company | undefined>;
@@ -329,28 +148,6 @@ export interface OutboxRepository {
   list(): Promise<OutboxRow[]>;
 }
 
-/** How many sign-in failures a key may have, and how long it waits after them. */
-export interface AttemptRule {
-  /** failures, together with attempts still being checked, allowed without any wait */
-  free: number;
-  /** failures after which the key is refused until `windowMs` has passed since the last one */
-  max: number;
-  /** wait after the `free`-th failure, doubled for each further one, at most `maxDelayMs` */
-  baseDelayMs: number;
-  maxDelayMs: number;
-  /** failures are forgotten once the last one is this old */
-  windowMs: number;
-  /** a successful sign-in clears the key's failures */
-  forgetOnSuccess: boolean;
-}
-
-export interface AttemptKey {
-  key: string;
-  rule: AttemptRule;
-}
-
-export type AttemptOutcome = 'success' | 'failure' | 'error';
-
 export interface AttemptRepository {
   /**
    * Reserves one attempt on every key, or on none: false when any key has used up its free
@@ -365,15 +162,6 @@ export interface AttemptRepository {
   knownClients(keys: string[], since: number): Promise<string[]>;
   /** Notes a successful sign-in from these client keys; forgets those not seen since `forgetBefore`. */
   rememberClients(keys: string[], at: number, forgetBefore: number): Promise<void>;
-}
-
-/** Who opens a push stream with a ticket. */
-export interface StreamTicketHolder {
-  userId: number;
-  sessionId: string;
-  companyId: number;
-  storeId: number;
-  sessionExpiresAt: number;
 }
 
 export interface StreamTicketRepository {

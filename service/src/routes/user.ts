@@ -13,7 +13,7 @@ import {
   NotificationTokenBody,
   SendPasswordBody,
 } from '../schemas/requests.ts';
-import { normaliseCompanyCode, normaliseEmail } from '../services/auth-service.ts';
+import { signInAccount } from '../auth/sign-in-rules.ts';
 
 // Rate-limit keys are taken before validation, so the body is read defensively.
 function member(request: FastifyRequest, name: string): string {
@@ -22,7 +22,7 @@ function member(request: FastifyRequest, name: string): string {
 }
 
 const accountKey = (prefix: string) => (request: FastifyRequest) =>
-  `${prefix}:${normaliseCompanyCode(member(request, 'operation_code')).toLowerCase()}:${normaliseEmail(member(request, 'email'))}`;
+  `${prefix}:${signInAccount(member(request, 'operation_code'), member(request, 'email'))}`;
 
 export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();

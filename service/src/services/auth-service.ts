@@ -3,8 +3,16 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwo
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { messages } from '../messages.ts';
-import type { AttemptKey, AttemptOutcome, Repository } from '../repository/types.ts';
-import type { SignInRules } from '../context.ts';
+import {
+  knownClientKeys,
+  normaliseCompanyCode,
+  normaliseEmail,
+  signInAccount,
+  signInAttemptKeys,
+  type AttemptOutcome,
+  type SignInRules,
+} from '../auth/sign-in-rules.ts';
+import type { Repository } from '../repository/types.ts';
 import type { Caller } from './caller.ts';
 import type { Outbox } from './outbox.ts';
 import { userInfo } from './present.ts';
@@ -13,17 +21,6 @@ import type { Static } from 'typebox';
 
 const RESET_LIFETIME_MS = 30 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 8;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-export function normaliseCompanyCode(code: string): string {
-  return code.trim();
-}
-
-/** What is kept of a client an account signed in from: a hash, not the address itself. */
-const knownClientKey = (account: string, client: string) => hashToken(`${account}\n${client}`);
 
 export class AuthService {
   /** Told when all of a user's sessions have ended (their push streams close with them). */
@@ -58,26 +55,13 @@ export class AuthService {
   ): Promise<Envelope<Static<typeof LoginData>> | 'limited'> {
     const now = this.now();
     const rules = this.signInRules;
-    const account = `${normaliseCompanyCode(companyCode).toLowerCase()}:${normaliseEmail(email)}`;
-    const addressClient = knownClientKey(account, `address:${clientAddress}`);
-    const session = this.sessionOfToken(authorization, now);
-    const sessionClient = session === null ? null : knownClientKey(account, `session:${session}`);
+    const account = signInAccount(companyCode, email);
+    const client = { address: clientAddress, session: this.sessionOfToken(authorization, now) };
     const known = await this.repository.attempts.knownClients(
-      sessionClient === null ? [addressClient] : [addressClient, sessionClient],
+      knownClientKeys(account, client),
       now - rules.knownClientMs,
     );
-    let keys: AttemptKey[];
-    if (sessionClient !== null && known.includes(sessionClient)) {
-      keys = [{ key: `account-session:${account}:${session}`, rule: rules.perAccountAndAddress }];
-    } else if (known.includes(addressClient)) {
-      keys = [{ key: `account-address:${account}:${clientAddress}`, rule: rules.perAccountAndAddress }];
-    } else {
-      keys = [
-        { key: `account-address:${account}:${clientAddress}`, rule: rules.perAccountAndAddress },
-        { key: `account:${account}`, rule: rules.perAccount },
-        { key: `address:${clientAddress}`, rule: rules.perAddress },
-      ];
-    }
+    const keys = signInAttemptKeys(account, client, known, rules);
     if (!(await this.repository.attempts.reserve(keys, now))) return 'limited';
     let outcome: AttemptOutcome = 'error';
     try {
@@ -86,7 +70,7 @@ export class AuthService {
       if (signedIn.sessionId !== undefined) {
         const at = this.now();
         await this.repository.attempts.rememberClients(
-          [addressClient, knownClientKey(account, `session:${signedIn.sessionId}`)],
+          knownClientKeys(account, { address: clientAddress, session: signedIn.sessionId }),
           at,
           at - rules.knownClientMs,
         );

@@ -1,4 +1,4 @@
-import type { Session, User } from '../repository/types.ts';
+import type { Session, User } from '../domain/entities.ts';
 
 /** The signed-in user a request acts for. */
 export interface Caller {

@@ -6,14 +6,8 @@ import { stepTo, statusLabels, type OrderStatus, type Role } from '../domain/sta
 import { messages } from '../messages.ts';
 import type { PushNotifier } from '../push/notifier.ts';
 import type { StoreAddress } from '../push/sender.ts';
-import type {
-  AddedLine,
-  CollectedLine,
-  DeliveredLine,
-  Order,
-  OrderWithDetails,
-  Repository,
-} from '../repository/types.ts';
+import type { AddedLine, CollectedLine, DeliveredLine, Order, OrderWithDetails } from '../domain/entities.ts';
+import type { Repository } from '../repository/types.ts';
 import type { LineJson, OrderJson } from '../schemas/answers.ts';
 import type { Caller } from './caller.ts';
 import { AnswerText } from './answer-text.ts';

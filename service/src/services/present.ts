@@ -3,7 +3,7 @@ import { displayAmount, kurusText, toTl } from '../domain/money.ts';
 import { displayPhone } from '../domain/phone.ts';
 import { roleNames, statusLabels } from '../domain/status.ts';
 import { displayDateTime, displaySlot } from '../domain/time.ts';
-import type { OrderLine, OrderSummary, OrderWithDetails, Product, User } from '../repository/types.ts';
+import type { OrderLine, OrderSummary, OrderWithDetails, Product, User } from '../domain/entities.ts';
 
 const flag = (value: boolean): 0 | 1 => (value ? 1 : 0);
 

@@ -1,5 +1,6 @@
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
-import type { AttemptKey, AttemptRepository } from '../types.ts';
+import type { AttemptKey } from '../../auth/sign-in-rules.ts';
+import type { AttemptRepository } from '../types.ts';
 
 /** A reservation older than this belongs to a check that never finished (a crash). */
 const STALE_RESERVATION_MS = 60_000;

@@ -1,5 +1,6 @@
 import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres.ts';
-import type { AuthRepository, Company, Session, User } from '../types.ts';
+import type { Company, Session, User } from '../../domain/entities.ts';
+import type { AuthRepository } from '../types.ts';
 import { perTurn } from './per-turn.ts';
 
 const USER_SELECT = `

@@ -1,5 +1,6 @@
 import type { PgPool } from '../../db/postgres.ts';
-import type { Customer, CustomerRepository, OutboxRepository, OutboxRow } from '../types.ts';
+import type { Customer, OutboxRow } from '../../domain/entities.ts';
+import type { CustomerRepository, OutboxRepository } from '../types.ts';
 
 export function postgresCustomers(pool: PgPool): CustomerRepository {
   return {

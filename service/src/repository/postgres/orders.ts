@@ -2,15 +2,8 @@ import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import { openStatuses } from '../../domain/status.ts';
 import { perTurn } from './per-turn.ts';
-import type {
-  CatalogueRepository,
-  Order,
-  OrderLine,
-  OrderMoney,
-  OrderRepository,
-  OrderWithDetails,
-  Product,
-} from '../types.ts';
+import type { Order, OrderLine, OrderMoney, OrderWithDetails, Product } from '../../domain/entities.ts';
+import type { CatalogueRepository, OrderRepository } from '../types.ts';
 
 type OrderRow = Order & OrderMoney;
 

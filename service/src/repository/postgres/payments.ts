@@ -4,10 +4,10 @@ import type {
   GuardedResult,
   NewPayment,
   PaymentGuard,
-  PaymentRepository,
   ThreeDSession,
   ThreeDStart,
-} from '../types.ts';
+} from '../../domain/payments.ts';
+import type { PaymentRepository } from '../types.ts';
 
 const THREE_D_SELECT = `
   SELECT id_hash AS "idHash", order_id AS "orderId", user_id AS "userId", amount_kurus AS "amountKurus",

@@ -1,5 +1,6 @@
 import type { PgPool } from '../../db/postgres.ts';
-import type { StreamTicketHolder, StreamTicketRepository } from '../types.ts';
+import type { StreamTicketHolder } from '../../domain/entities.ts';
+import type { StreamTicketRepository } from '../types.ts';
 
 export function postgresStreamTickets(pool: PgPool): StreamTicketRepository {
   return {

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import type { Role } from '../../domain/status.ts';
-import type { AuthRepository, Company, Session, User } from '../types.ts';
+import type { Company, Session, User } from '../../domain/entities.ts';
+import type { AuthRepository } from '../types.ts';
 
 interface UserRow {
   id: number;

@@ -1,13 +1,8 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { POSITION_TRIM_EVERY, type PositionWrite } from '../positions.ts';
 import { GroupCommit } from './group-commit.ts';
-import type {
-  Customer,
-  CustomerRepository,
-  OutboxRepository,
-  OutboxRow,
-  PositionRepository,
-} from '../types.ts';
+import type { Customer, OutboxRow } from '../../domain/entities.ts';
+import type { CustomerRepository, OutboxRepository, PositionRepository } from '../types.ts';
 
 export function sqliteCustomers(db: SqliteDatabase): CustomerRepository {
   const byPhone = db.prepare<

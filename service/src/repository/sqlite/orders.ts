@@ -3,17 +3,16 @@ import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { openStatuses, type OrderStatus } from '../../domain/status.ts';
 import type {
   AddedLine,
-  CatalogueRepository,
   CollectedLine,
   DeliveredLine,
   Order,
   OrderLine,
   OrderMoney,
-  OrderRepository,
   OrderSummary,
   OrderWithDetails,
   Product,
-} from '../types.ts';
+} from '../../domain/entities.ts';
+import type { CatalogueRepository, OrderRepository } from '../types.ts';
 
 interface OrderRow {
   id: number;

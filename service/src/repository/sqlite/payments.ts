@@ -4,10 +4,10 @@ import type {
   GuardedResult,
   NewPayment,
   PaymentGuard,
-  PaymentRepository,
   ThreeDSession,
   ThreeDStart,
-} from '../types.ts';
+} from '../../domain/payments.ts';
+import type { PaymentRepository } from '../types.ts';
 
 interface ThreeDRow {
   id_hash: string;

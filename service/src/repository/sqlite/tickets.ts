@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
-import type { StreamTicketHolder, StreamTicketRepository } from '../types.ts';
+import type { StreamTicketHolder } from '../../domain/entities.ts';
+import type { StreamTicketRepository } from '../types.ts';
 
 export function sqliteStreamTickets(db: SqliteDatabase): StreamTicketRepository {
   const forgetExpired = db.prepare('DELETE FROM stream_tickets WHERE expires_at <= ?');
