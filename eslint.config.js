@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// The operations service is Node, not React Native: it has a lint of its own.
+const serviceConfig = require('./service/eslint.config.cjs');
 
 // Device facilities are reached only through the adapters in src/platform.
 const nativeModules = [
@@ -64,9 +66,9 @@ const codeExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.cjs', '.mjs'];
 const webExtensions = ['.web.ts', '.web.tsx', '.web.js', ...codeExtensions];
 
 module.exports = defineConfig([
-  expoConfig,
+  { ignores: ['service/**'], extends: [expoConfig] },
   {
-    ignores: ['dist/*', 'service/*', '.expo/*', 'e2e/artifacts/*', '.data/*', 'bench/results/*'],
+    ignores: ['dist/*', '.expo/*', 'e2e/artifacts/*', '.data/*', 'bench/results/*'],
   },
   {
     files: ['jest.setup.ts', '**/__mocks__/**'],
@@ -74,11 +76,13 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
+    ignores: ['service/**'],
     settings: { 'import/resolver': { node: { extensions: codeExtensions } } },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.web.{ts,tsx,js}'],
+    ignores: ['service/**'],
     settings: { 'import/resolver': { node: { extensions: webExtensions } } },
   },
   {
@@ -101,4 +105,5 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [uiLayer] }],
     },
   },
+  { basePath: 'service', extends: [serviceConfig] },
 ]);

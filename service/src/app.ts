@@ -108,7 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors(error, request, reply: FastifyReply) {
       const operation = request.method === 'POST' && request.url.startsWith('/operation/');
       request.log.info({ req: request, code: error.code }, 'request refused');
-      return reply
+      reply
         .code(operation ? 200 : 400)
         .type('application/json; charset=utf-8')
         .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));

@@ -64,7 +64,7 @@ export function composeContext(parts: ContextParts): AppContext {
   const orders = new OrderService(repository, push, now);
   const metrics = new Metrics({
     openStreams: () => sse.count(),
-    ...(repository.poolUse ? { poolUse: () => repository.poolUse!() } : {}),
+    ...(repository.poolUse ? { poolUse: repository.poolUse } : {}),
   });
   const auth = new AuthService(
     repository,

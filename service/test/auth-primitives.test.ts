@@ -68,8 +68,8 @@ describe('rate limiter', () => {
   it('allows max requests per window and key, then starts again', async (t) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zub-limiter-'));
     const repository = createSqliteRepository(dataDir);
-    t.after(() => {
-      repository.close();
+    t.after(async () => {
+      await repository.close();
       rmSync(dataDir, { recursive: true, force: true });
     });
     let now = 0;

@@ -44,12 +44,12 @@ export interface TestApp {
   dataDir: string;
   config: Config;
   /** POST an operation with the app's usual headers and credentials. */
-  call(path: string, body?: Record<string, unknown>, options?: CallOptions): Promise<Envelope>;
-  login(email: string, companyCode?: string): Promise<string>;
+  call: (path: string, body?: Record<string, unknown>, options?: CallOptions) => Promise<Envelope>;
+  login: (email: string, companyCode?: string) => Promise<string>;
   /** Builds a fresh app on the same data folder (and database), as after a restart. */
-  restart(): Promise<TestApp>;
+  restart: () => Promise<TestApp>;
   /** Reads the app's database directly; `?` placeholders on either engine. */
-  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  query: <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => Promise<T[]>;
   /** the app's PostgreSQL database, when the tests run on PostgreSQL */
   databaseUrl?: string;
 }

@@ -21,7 +21,8 @@ describe('courier position', () => {
       ['41', 29],
       [null, 29],
     ];
-    for (const [lat, lon] of refused) assert.equal((await report(lat, lon)).result, false, `${lat}, ${lon}`);
+    for (const [lat, lon] of refused)
+      assert.equal((await report(lat, lon)).result, false, `${String(lat)}, ${String(lon)}`);
     const repository = api.app.ctx.repository.positions;
     assert.deepEqual(
       { ...(await repository.lastPosition(2))!, at: 0 },

@@ -13,11 +13,16 @@ const NUMERIC = 1700;
  * Counts and sums come back as bigint or numeric, which pg hands over as strings; every such
  * value here (kuruş, epoch milliseconds, counts) is well inside a double's exact range.
  */
+const builtInParser = pg.types.getTypeParser as (
+  oid: number,
+  format?: 'text' | 'binary',
+) => (value: string) => unknown;
+
 export const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+      : builtInParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 /**

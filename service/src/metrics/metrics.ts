@@ -8,7 +8,7 @@ export type SignInRefusal = 'wrong_credentials' | 'unknown_company' | 'limited';
 export interface MetricsSources {
   openStreams(): number;
   /** absent on an engine without a pool (SQLite) */
-  poolUse?(): PoolUse;
+  poolUse?: () => PoolUse;
 }
 
 /** Routes are named by their pattern; a request that matched none shares one label. */

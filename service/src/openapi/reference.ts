@@ -45,8 +45,8 @@ function envelopeExamples(doc: OperationDoc): Record<string, { summary: string; 
 
 /** The route's schemas with what the reference adds: texts, access, examples. */
 function documented(schema: FastifySchema | undefined, doc: OperationDoc): FastifySchema {
-  const given = (schema ?? {}) as Record<string, any>;
-  const result: Record<string, any> = {
+  const given = (schema ?? {}) as { body?: object; response?: Record<number, object> };
+  const result: Record<string, unknown> = {
     ...given,
     summary: doc.summary,
     ...(doc.description ? { description: doc.description } : {}),

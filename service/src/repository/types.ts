@@ -197,9 +197,9 @@ export interface Repository {
   importData(data: ImportData): Promise<boolean>;
   events: StoreEvents;
   /** How busy the connection pool is, on an engine that has one (for the metrics). */
-  poolUse?(): PoolUse;
+  poolUse?: () => PoolUse;
   /** Resolves once the database has answered a trivial query. */
-  ping(): Promise<void>;
+  ping: () => Promise<void>;
   close(): Promise<void>;
 }
 
