@@ -1,4 +1,8 @@
-/** Texts shown to the user by the app; the service's own voice. */
+/**
+ * The service's own voice: every text a user reads, in the answers the app shows, on the pages
+ * the service serves and in the messages it sends. Only the vocabulary of stages and roles lives
+ * with the stages (domain/status.ts).
+ */
 export const messages = {
   failed: 'Başarısız',
   unexpected: 'Beklenmeyen bir hata oluştu, lütfen tekrar deneyin',
@@ -27,7 +31,10 @@ export const messages = {
   heldByOtherCourier: 'Bu sipariş başka bir kuryeye atanmış',
   statusChangedMeanwhile: 'Sipariş durumu bu arada değişti, listeyi yenileyin',
   noLoadedOrders: 'Araca yüklenmiş siparişiniz yok',
+  ordersOnTheWay: (count: number) => `${count} sipariş yola çıktı`,
   badProductList: 'Ürün listesi okunamadı',
+  /** the member named when a line of the list is not an object at all */
+  wholeLine: 'satır',
   productListLine: (index: number, reason: string) => `Ürün listesi, ${index}. satır: ${reason}`,
   lineNotInOrder: 'bu siparişin satırı değil',
   lineProductMismatch: 'ürün satırla uyuşmuyor',
@@ -51,6 +58,14 @@ export const messages = {
   settleBeforeDelivery: (amount: string) => `Teslimattan önce müşteriden ${amount} tahsil edilmeli`,
   giveBackBeforeDelivery: (amount: string) => `Teslimattan önce müşteriye ${amount} iade edilmeli`,
   cardMembersMissing: 'Kart bilgileri eksik',
+  cardNumberInvalid: 'Kart numarası geçersiz',
+  cardOwnerInvalid: 'Kart üzerindeki isim geçersiz',
+  cardExpiryInvalid: 'Son kullanma tarihi geçersiz',
+  cardExpired: 'Kartın son kullanma tarihi geçmiş',
+  cardCvcInvalid: 'CVV geçersiz',
+  cardNeedsThreeD: 'Bu kart için 3D Secure doğrulaması gereklidir',
+  cardDeclined: 'Kart bankası işlemi onaylamadı',
+  testCardsOnly: 'Test ödeme sisteminde yalnızca test kartları kullanılabilir',
   cardApproved: 'Ödeme onaylandı',
   refundApproved: 'İade onaylandı',
   refundTooLarge: 'İade tutarı karttan alınan tutarı aşamaz',
@@ -59,10 +74,48 @@ export const messages = {
   preauthClosed: (amount: string) => `Provizyon kapatıldı, çekilen tutar: ${amount}`,
   invalidPhone: 'Telefon numarası geçersiz',
   resetNeedsAddress: 'Firma kodunu ve e-posta adresinizi girin',
+  resetLinkSent: 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi',
+  passwordTooShort: (length: number) => `Şifre en az ${length} karakter olmalı`,
+  passwordsDiffer: 'Şifreler birbirini tutmuyor',
+  resetLinkInvalid: 'Bağlantı geçersiz veya süresi dolmuş',
   customerNotFound: 'Bu telefon numarasıyla kayıtlı müşteri bulunamadı',
   positionOutOfRange: 'Konum bilgisi geçersiz',
   positionMissing: 'Konum bilgisi henüz alınamadı',
   threeDExpired: 'Doğrulama süresi doldu',
   threeDDeclined: '3D Secure doğrulaması reddedildi',
   threeDIncomplete: '3D Secure doğrulaması tamamlanmadı',
+  /** why a verification that the bank approved booked nothing */
+  threeDOrderNotPayable: 'Sipariş ödeme için uygun durumda değil',
+  threeDAboveOwed: 'Tutar, siparişin kalan borcunu aşıyor',
+} as const;
+
+/** The words of the service's own pages (HTML is escaped where they are put in). */
+export const pageTexts = {
+  threeDTitle: '3D Secure Doğrulama',
+  threeDNote: 'ZUB test ödeme sistemi: bu sayfa bankanın doğrulama adımının yerini tutar.',
+  amount: 'Tutar',
+  card: 'Kart',
+  approve: 'Onayla',
+  decline: 'Reddet',
+  paid: 'Ödeme onaylandı',
+  backToApp: 'Uygulamaya dönülüyor…',
+  paymentFailed: 'Ödeme başarısız',
+  resetTitle: 'Şifre yenileme',
+  resetHeading: 'Yeni şifre belirleyin',
+  newPassword: 'Yeni şifre',
+  newPasswordAgain: 'Yeni şifre (tekrar)',
+  changePassword: 'Şifreyi değiştir',
+  passwordChanged: 'Şifreniz değiştirildi',
+  signInWithNewPassword: 'Uygulamada yeni şifrenizle giriş yapabilirsiniz.',
+  askAgain: 'Uygulamadan yeniden şifre isteyin.',
+} as const;
+
+/** What the service mails and texts to staff and customers. */
+export const outgoingTexts = {
+  resetSubject: 'ZUB Operasyon şifre yenileme',
+  resetBody: (name: string) =>
+    `Merhaba ${name}, şifrenizi yenilemek için size gönderilen bağlantıyı 30 dakika içinde kullanın.`,
+  customerCodeSubject: 'Müşteri bilgilendirme',
+  customerCodeBody: (customer: string, code: 'password' | 'address_key', store: string) =>
+    `Sayın ${customer}, tek kullanımlık ${code === 'password' ? 'giriş şifreniz' : 'adres şifreniz'} ${store} görevlisine iletildi. Bu talep size ait değilse lütfen bizi arayın.`,
 } as const;

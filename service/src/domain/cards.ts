@@ -1,3 +1,6 @@
+import { messages } from '../messages.ts';
+import type { Refusal } from './checked.ts';
+
 /**
  * Card checks and the built-in test gateway. Card numbers and CVVs only pass through here:
  * what may be kept is the brand and the last four digits.
@@ -52,15 +55,15 @@ export function isExpired(month: number, yearTwoDigits: number, now: Date): bool
   return now.getTime() >= firstDayAfter;
 }
 
-export type CardCheck = { ok: true; digits: string; summary: CardSummary } | { ok: false; message: string };
+export type CardCheck = { ok: true; digits: string; summary: CardSummary } | Refusal;
 
 export function checkCard(card: CardInput, now: Date): CardCheck {
   const digits = card.number.replace(/\s+/g, '');
   if (!/^\d{16}$/.test(digits) || !luhnValid(digits)) {
-    return { ok: false, message: 'Kart numarası geçersiz' };
+    return { ok: false, message: messages.cardNumberInvalid };
   }
   if (card.ownerName.trim().length < 2) {
-    return { ok: false, message: 'Kart üzerindeki isim geçersiz' };
+    return { ok: false, message: messages.cardOwnerInvalid };
   }
   if (
     !/^(0[1-9]|1[0-2])$/.test(card.month) ||
@@ -68,13 +71,13 @@ export function checkCard(card: CardInput, now: Date): CardCheck {
     card.year < 0 ||
     card.year > 99
   ) {
-    return { ok: false, message: 'Son kullanma tarihi geçersiz' };
+    return { ok: false, message: messages.cardExpiryInvalid };
   }
   if (isExpired(Number(card.month), card.year, now)) {
-    return { ok: false, message: 'Kartın son kullanma tarihi geçmiş' };
+    return { ok: false, message: messages.cardExpired };
   }
   if (!/^\d{3}$/.test(card.cvc)) {
-    return { ok: false, message: 'CVV geçersiz' };
+    return { ok: false, message: messages.cardCvcInvalid };
   }
   return { ok: true, digits, summary: { brand: cardBrand(digits), last4: digits.slice(-4) } };
 }
@@ -88,12 +91,10 @@ export function gatewayDecision(digits: string, secure3d: boolean): GatewayDecis
     case TEST_CARDS.accepted:
       return secure3d ? { outcome: 'needs_3d' } : { outcome: 'approved' };
     case TEST_CARDS.requires3dSecure:
-      return secure3d
-        ? { outcome: 'needs_3d' }
-        : { outcome: 'declined', message: 'Bu kart için 3D Secure doğrulaması gereklidir' };
+      return secure3d ? { outcome: 'needs_3d' } : { outcome: 'declined', message: messages.cardNeedsThreeD };
     case TEST_CARDS.declined:
-      return { outcome: 'declined', message: 'Kart bankası işlemi onaylamadı' };
+      return { outcome: 'declined', message: messages.cardDeclined };
     default:
-      return { outcome: 'declined', message: 'Test ödeme sisteminde yalnızca test kartları kullanılabilir' };
+      return { outcome: 'declined', message: messages.testCardsOnly };
   }
 }

@@ -1,5 +1,6 @@
 import { Compile } from 'typebox/compile';
 import { messages } from '../messages.ts';
+import type { Refusal } from './checked.ts';
 import { ProductList, type ProductListEntry } from '../schemas/requests.ts';
 
 const checkList = Compile(ProductList);
@@ -13,7 +14,7 @@ export interface SentLine {
   alternativeSourceRowId: number | null;
 }
 
-export type ParsedList = { ok: true; lines: SentLine[] } | { ok: false; message: string };
+export type ParsedList = { ok: true; lines: SentLine[] } | Refusal;
 
 const positiveOrNull = (value: number | null | undefined): number | null =>
   value === undefined || value === null || value < 1 ? null : value;
@@ -34,7 +35,7 @@ export function parseProductList(text: string): ParsedList {
       message: Number.isInteger(index)
         ? messages.productListLine(
             index + 1,
-            messages.badMember(first!.instancePath.split('/')[2] ?? 'satır'),
+            messages.badMember(first!.instancePath.split('/')[2] ?? messages.wholeLine),
           )
         : messages.badProductList,
     };

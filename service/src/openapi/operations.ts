@@ -172,7 +172,7 @@ export const operationDocs: Record<string, OperationDoc> = {
     tag: 'user',
     access: 'public',
     body: { email: courier.mail },
-    answer: { message: 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi' },
+    answer: { message: messages.resetLinkSent },
     refusals: [messages.resetNeedsAddress, messages.tooManyAttempts],
   },
   'POST /operation/user/set_notification_token': {
@@ -229,7 +229,7 @@ export const operationDocs: Record<string, OperationDoc> = {
     tag: 'order',
     access: 'signed-in',
     body: {},
-    answer: { message: '2 sipariş yola çıktı' },
+    answer: { message: messages.ordersOnTheWay(2) },
     refusals: [messages.courierOnly, messages.noLoadedOrders],
   },
   'POST /operation/order/collected': {

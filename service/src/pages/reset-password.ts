@@ -1,4 +1,5 @@
-import { escapeHtml, page } from './html.ts';
+import { messages, pageTexts as t } from '../messages.ts';
+import { escapeHtml as e, page } from './html.ts';
 
 const STYLE = `<style>
   label { display: block; margin: 12px 0 4px; color: #5b6b7c; }
@@ -8,29 +9,26 @@ const STYLE = `<style>
 
 export function resetForm(actionUrl: string, problem: string | null): string {
   return page(
-    'Şifre yenileme',
-    `${STYLE}<h1>Yeni şifre belirleyin</h1>
-${problem ? `<p class="bad">${escapeHtml(problem)}</p>` : ''}
-<form method="post" action="${escapeHtml(actionUrl)}">
-  <label for="password">Yeni şifre</label>
+    t.resetTitle,
+    `${STYLE}<h1>${e(t.resetHeading)}</h1>
+${problem ? `<p class="bad">${e(problem)}</p>` : ''}
+<form method="post" action="${e(actionUrl)}">
+  <label for="password">${e(t.newPassword)}</label>
   <input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>
-  <label for="password_repeat">Yeni şifre (tekrar)</label>
+  <label for="password_repeat">${e(t.newPasswordAgain)}</label>
   <input id="password_repeat" name="password_repeat" type="password" autocomplete="new-password" minlength="8" required>
-  <button type="submit">Şifreyi değiştir</button>
+  <button type="submit">${e(t.changePassword)}</button>
 </form>`,
   );
 }
 
 export function resetDone(): string {
   return page(
-    'Şifre yenileme',
-    '<h1 class="ok">Şifreniz değiştirildi</h1><p>Uygulamada yeni şifrenizle giriş yapabilirsiniz.</p>',
+    t.resetTitle,
+    `<h1 class="ok">${e(t.passwordChanged)}</h1><p>${e(t.signInWithNewPassword)}</p>`,
   );
 }
 
 export function resetInvalid(): string {
-  return page(
-    'Şifre yenileme',
-    '<h1 class="bad">Bağlantı geçersiz veya süresi dolmuş</h1><p>Uygulamadan yeniden şifre isteyin.</p>',
-  );
+  return page(t.resetTitle, `<h1 class="bad">${e(messages.resetLinkInvalid)}</h1><p>${e(t.askAgain)}</p>`);
 }

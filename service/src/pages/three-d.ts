@@ -1,5 +1,6 @@
 import { displayAmount } from '../domain/money.ts';
-import { escapeHtml, page } from './html.ts';
+import { pageTexts as t } from '../messages.ts';
+import { escapeHtml as e, page } from './html.ts';
 
 export function verificationPage(input: {
   actionUrl: string;
@@ -8,27 +9,24 @@ export function verificationPage(input: {
   last4: string;
 }): string {
   return page(
-    '3D Secure Doğrulama',
-    `<h1>3D Secure Doğrulama</h1>
-<p class="note">ZUB test ödeme sistemi: bu sayfa bankanın doğrulama adımının yerini tutar.</p>
+    t.threeDTitle,
+    `<h1>${e(t.threeDTitle)}</h1>
+<p class="note">${e(t.threeDNote)}</p>
 <dl>
-  <dt>Tutar</dt><dd>${escapeHtml(displayAmount(input.amountKurus))}</dd>
-  <dt>Kart</dt><dd>${escapeHtml(input.brand)} •••• ${escapeHtml(input.last4)}</dd>
+  <dt>${e(t.amount)}</dt><dd>${e(displayAmount(input.amountKurus))}</dd>
+  <dt>${e(t.card)}</dt><dd>${e(input.brand)} •••• ${e(input.last4)}</dd>
 </dl>
-<form method="post" action="${escapeHtml(input.actionUrl)}" class="actions">
-  <button class="approve" type="submit" name="decision" value="approve">Onayla</button>
-  <button class="decline" type="submit" name="decision" value="decline">Reddet</button>
+<form method="post" action="${e(input.actionUrl)}" class="actions">
+  <button class="approve" type="submit" name="decision" value="approve">${e(t.approve)}</button>
+  <button class="decline" type="submit" name="decision" value="decline">${e(t.decline)}</button>
 </form>`,
   );
 }
 
 export function successPage(): string {
-  return page(
-    'Ödeme onaylandı',
-    '<h1 class="ok">Ödeme onaylandı</h1><p class="note">Uygulamaya dönülüyor…</p>',
-  );
+  return page(t.paid, `<h1 class="ok">${e(t.paid)}</h1><p class="note">${e(t.backToApp)}</p>`);
 }
 
 export function failurePage(message: string): string {
-  return page('Ödeme başarısız', `<h1 class="bad">Ödeme başarısız</h1><p>${escapeHtml(message)}</p>`);
+  return page(t.paymentFailed, `<h1 class="bad">${e(t.paymentFailed)}</h1><p>${e(message)}</p>`);
 }

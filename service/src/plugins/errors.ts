@@ -18,23 +18,28 @@ function validationMessage(issues: ValidationIssue[]): string {
   return member ? messages.badMember(member) : messages.badBody;
 }
 
-/** The user-facing text for an error Fastify raised before the handler ran. */
-export function requestErrorMessage(error: FastifyError): string | null {
-  if (error.validation) return validationMessage(error.validation as ValidationIssue[]);
+/** What an error means to the client: a refusal with its text, or a failure nobody expected. */
+type ErrorVerdict = { kind: 'refused'; message: string } | { kind: 'unexpected' };
+
+const refused = (message: string): ErrorVerdict => ({ kind: 'refused', message });
+
+/** An error Fastify raised before the handler ran is refused; any other is unexpected. */
+function verdictOf(error: FastifyError): ErrorVerdict {
+  if (error.validation) return refused(validationMessage(error.validation as ValidationIssue[]));
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return messages.badContentType;
+      return refused(messages.badContentType);
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return messages.bodyTooLarge;
+      return refused(messages.bodyTooLarge);
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return messages.badBody;
+      return refused(messages.badBody);
   }
-  if (error instanceof SyntaxError || error.statusCode === 400) return messages.badBody;
+  if (error instanceof SyntaxError || error.statusCode === 400) return refused(messages.badBody);
   if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
-    return messages.failed;
-  return null;
+    return refused(messages.failed);
+  return { kind: 'unexpected' };
 }
 
 /**
@@ -43,12 +48,12 @@ export function requestErrorMessage(error: FastifyError): string | null {
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const message = requestErrorMessage(error);
-    if (message === null) request.log.error({ err: error }, 'unexpected error');
-    else request.log.info({ code: error.code, reason: message }, 'request refused');
+    const verdict = verdictOf(error);
+    if (verdict.kind === 'unexpected') request.log.error({ err: error }, 'unexpected error');
+    else request.log.info({ code: error.code, reason: verdict.message }, 'request refused');
     return reply
       .code(200)
       .type('application/json; charset=utf-8')
-      .send(fail(message ?? messages.unexpected));
+      .send(fail(verdict.kind === 'unexpected' ? messages.unexpected : verdict.message));
   });
 }

@@ -36,8 +36,8 @@ export function requireCaller(auth: AuthService): preValidationAsyncHookHandler 
     const body = bodyObject(request);
     const companyCode = typeof body?.operation_code === 'string' ? body.operation_code : '';
     const outcome = await auth.authenticate(request.headers.authorization, companyCode);
-    if ('message' in outcome) return reply.send(fail(outcome.message));
-    request.caller = outcome.caller;
+    if (!outcome.ok) return reply.send(fail(outcome.message));
+    request.caller = outcome.value;
   };
 }
 

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { checked, refused, type Checked } from '../domain/checked.ts';
 import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { AppContext } from '../context.ts';
@@ -9,12 +10,12 @@ import { CardPaymentBody, CashPaymentBody } from '../schemas/requests.ts';
 
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
 
-/** The Idempotency-Key header: absent, a valid key, or null for one that is malformed. */
-function idempotencyKeyOf(request: FastifyRequest): string | undefined | null {
+/** The Idempotency-Key header: a valid key, none, or the refusal of a malformed one. */
+function idempotencyKeyOf(request: FastifyRequest): Checked<string | undefined> {
   const header = request.headers['idempotency-key'];
-  if (header === undefined) return undefined;
+  if (header === undefined) return checked(undefined);
   const key = typeof header === 'string' ? header.trim() : '';
-  return IDEMPOTENCY_KEY.test(key) ? key : null;
+  return IDEMPOTENCY_KEY.test(key) ? checked(key) : refused(messages.badIdempotencyKey);
 }
 
 export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -26,8 +27,8 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
     { schema: { body: CashPaymentBody, response: { 200: answers.empty } }, preValidation },
     async (request) => {
       const key = idempotencyKeyOf(request);
-      if (key === null) return fail(messages.badIdempotencyKey);
-      return ctx.payments.cash(callerOf(request), request.body.order_id, request.body.total, key);
+      if (!key.ok) return fail(key.message);
+      return ctx.payments.cash(callerOf(request), request.body.order_id, request.body.total, key.value);
     },
   );
 
@@ -36,8 +37,8 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
     { schema: { body: CardPaymentBody, response: { 200: answers.threeD } }, preValidation },
     async (request) => {
       const key = idempotencyKeyOf(request);
-      if (key === null) return fail(messages.badIdempotencyKey);
-      return ctx.payments.card(callerOf(request), request.body, ctx.origin(), key);
+      if (!key.ok) return fail(key.message);
+      return ctx.payments.card(callerOf(request), request.body, ctx.origin(), key.value);
     },
   );
 }

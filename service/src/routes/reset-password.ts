@@ -36,8 +36,8 @@ export async function resetPasswordRoutes(app: FastifyInstance, ctx: AppContext)
     const { token } = request.params as { token: string };
     const { password, password_repeat } = request.body as { password: string; password_repeat: string };
     if (!(await ctx.auth.resetLinkValid(token))) return html(reply, resetInvalid(), 404);
-    const problem = await ctx.auth.resetPassword(token, password, password_repeat);
-    if (problem) return html(reply, resetForm(request.url.split('?')[0]!, problem), 400);
+    const reset = await ctx.auth.resetPassword(token, password, password_repeat);
+    if (!reset.ok) return html(reply, resetForm(request.url.split('?')[0]!, reset.message), 400);
     request.log.info('password reset');
     return html(reply, resetDone());
   });

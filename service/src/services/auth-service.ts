@@ -2,7 +2,8 @@ import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, signedClaims, verifyAccessTok
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
-import { messages } from '../messages.ts';
+import { allowed, checked, refused, type Checked, type Verdict } from '../domain/checked.ts';
+import { messages, outgoingTexts } from '../messages.ts';
 import {
   knownClientKeys,
   normaliseCompanyCode,
@@ -124,30 +125,26 @@ export class AuthService {
   }
 
   /** The caller named by a bearer token, or the refusal to answer. */
-  async authenticate(
-    authorization: string | undefined,
-    companyCode: string,
-  ): Promise<{ caller: Caller } | { message: string }> {
+  async authenticate(authorization: string | undefined, companyCode: string): Promise<Checked<Caller>> {
     const match = /^Bearer (.*)$/i.exec(authorization ?? '');
     const token = match?.[1]?.trim() ?? '';
-    if (token === '') return { message: messages.noSession };
+    if (token === '') return refused(messages.noSession);
     const check = verifyAccessToken(token, this.tokenSecret, this.now());
-    if (!check.ok)
-      return { message: check.reason === 'expired' ? messages.expiredSession : messages.badSession };
+    if (!check.ok) return refused(check.reason === 'expired' ? messages.expiredSession : messages.badSession);
 
     const { claims } = check;
     const found = await this.repository.auth.findSessionWithUser(claims.sid);
-    if (!found) return { message: messages.badSession };
+    if (!found) return refused(messages.badSession);
     const { user, session } = found;
     if (!user.active || user.id !== claims.sub || user.companyId !== claims.cid) {
-      return { message: messages.badSession };
+      return refused(messages.badSession);
     }
-    if (session.expiresAt <= this.now()) return { message: messages.expiredSession };
+    if (session.expiresAt <= this.now()) return refused(messages.expiredSession);
     const code = normaliseCompanyCode(companyCode);
     // The app may send an empty company code (after sign-out); a different one is refused.
     if (code !== '' && code.toLowerCase() !== user.companyCode.toLowerCase())
-      return { message: messages.companyMismatch };
-    return { caller: { user, session } };
+      return refused(messages.companyMismatch);
+    return checked({ user, session });
   }
 
   tokenCheck(caller: Caller): Envelope<UserInfo> {
@@ -170,7 +167,7 @@ export class AuthService {
       .catch((error: unknown) => this.onReminderFailed(error))
       .finally(() => this.reminders.delete(work));
     this.reminders.add(work);
-    return ok(undefined, 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi');
+    return ok(undefined, messages.resetLinkSent);
   }
 
   /** Resolves once every password reminder asked for so far has been handled. */
@@ -189,8 +186,8 @@ export class AuthService {
         {
           channel: 'mail',
           recipient: user.email,
-          subject: 'ZUB Operasyon şifre yenileme',
-          body: `Merhaba ${user.name}, şifrenizi yenilemek için size gönderilen bağlantıyı 30 dakika içinde kullanın.`,
+          subject: outgoingTexts.resetSubject,
+          body: outgoingTexts.resetBody(user.name),
         },
         { resetUrl: `${origin}/operation/user/reset_password/${token}` },
       );
@@ -201,19 +198,19 @@ export class AuthService {
     return (await this.repository.auth.findPasswordReset(hashToken(token), this.now())) !== undefined;
   }
 
-  /** A problem with the new password, or null once it is set. */
-  async resetPassword(token: string, password: string, repeat: string): Promise<string | null> {
-    if (password.length < MIN_PASSWORD_LENGTH) return `Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalı`;
-    if (password !== repeat) return 'Şifreler birbirini tutmuyor';
+  /** Sets the new password, or refuses it. */
+  async resetPassword(token: string, password: string, repeat: string): Promise<Verdict> {
+    if (password.length < MIN_PASSWORD_LENGTH) return refused(messages.passwordTooShort(MIN_PASSWORD_LENGTH));
+    if (password !== repeat) return refused(messages.passwordsDiffer);
     const userId = await this.repository.auth.findPasswordReset(hashToken(token), this.now());
     const done = await this.repository.auth.resetPassword(
       hashToken(token),
       await hashPassword(password),
       this.now(),
     );
-    if (!done) return 'Bağlantı geçersiz veya süresi dolmuş';
+    if (!done) return refused(messages.resetLinkInvalid);
     if (userId !== undefined) this.onSessionsEnded(userId);
-    return null;
+    return allowed;
   }
 
   async setNotificationToken(caller: Caller, token: string): Promise<Envelope> {

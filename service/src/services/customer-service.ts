@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { hashToken } from '../auth/secrets.ts';
 import { normalisePhone } from '../domain/phone.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
-import { messages } from '../messages.ts';
+import { messages, outgoingTexts } from '../messages.ts';
 import type { Repository } from '../repository/types.ts';
 import type { Caller } from './caller.ts';
 import type { Outbox } from './outbox.ts';
@@ -11,10 +11,7 @@ export type CustomerCodeKind = 'password' | 'address_key';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 
-const kinds: Record<CustomerCodeKind, { digits: number; what: string }> = {
-  password: { digits: 6, what: 'giriş şifreniz' },
-  address_key: { digits: 4, what: 'adres şifreniz' },
-};
+const digitsOf: Record<CustomerCodeKind, number> = { password: 6, address_key: 4 };
 
 /**
  * Stored secrets are never revealed: each request issues a fresh one-time code, keeps only its
@@ -37,7 +34,7 @@ export class CustomerService {
     );
     if (!customer) return fail(messages.customerNotFound);
 
-    const { digits, what } = kinds[kind];
+    const digits = digitsOf[kind];
     const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
     const now = this.now();
     await this.repository.customers.saveCustomerCode(
@@ -51,8 +48,8 @@ export class CustomerService {
     await this.outbox.send({
       channel: 'sms',
       recipient: customer.phone,
-      subject: 'Müşteri bilgilendirme',
-      body: `Sayın ${customer.name}, tek kullanımlık ${what} ${caller.user.storeName} görevlisine iletildi. Bu talep size ait değilse lütfen bizi arayın.`,
+      subject: outgoingTexts.customerCodeSubject,
+      body: outgoingTexts.customerCodeBody(customer.name, kind, caller.user.storeName),
     });
     return ok(undefined, code);
   }

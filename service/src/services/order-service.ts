@@ -2,45 +2,20 @@ import { fail, ok, type Envelope } from '../envelope.ts';
 import { displayAmount, toKurus } from '../domain/money.ts';
 import { parseProductList, type SentLine } from '../domain/product-list.ts';
 import { billableQuantity, goodsValueKurus, priceDiffKurus } from '../domain/settlement.ts';
-import { stepTo, statusLabels, type OrderStatus, type Role } from '../domain/status.ts';
+import { allowed, checked, refused, type Checked, type Verdict } from '../domain/checked.ts';
+import { stepTo, statusLabels, type OrderStatus } from '../domain/status.ts';
 import { messages } from '../messages.ts';
 import type { PushNotifier } from '../push/notifier.ts';
 import type { StoreAddress } from '../push/sender.ts';
-import type { AddedLine, CollectedLine, DeliveredLine, Order, OrderWithDetails } from '../domain/entities.ts';
+import type { AddedLine, CollectedLine, DeliveredLine, OrderWithDetails } from '../domain/entities.ts';
 import type { Repository } from '../repository/types.ts';
 import type { LineJson, OrderJson } from '../schemas/answers.ts';
+import { checkAtDoor, checkNotHeldElsewhere, checkRole } from './access.ts';
 import type { Caller } from './caller.ts';
 import { AnswerText } from './answer-text.ts';
 import { lineJson, orderJson } from './present.ts';
 
-type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
-
 const QUANTITY_EPSILON = 1e-9;
-
-export function roleRefusal(caller: Caller, role: Role): string | null {
-  if (caller.user.role === role) return null;
-  return role === 'prepare' ? messages.pickerOnly : messages.courierOnly;
-}
-
-/**
- * A courier sees and acts on the orders no courier holds yet and on their own, as their list
- * shows them; a picker on every order of the store. Checked before anything else is told of
- * the order (its status included).
- */
-export function heldElsewhereRefusal(caller: Caller, order: Order): string | null {
-  if (caller.user.role !== 'deliver' || order.courierId === null || order.courierId === caller.user.id)
-    return null;
-  return messages.heldByOtherCourier;
-}
-
-/** The order as the courier holding it may touch it at the door. */
-export function courierAtDoorRefusal(caller: Caller, details: OrderWithDetails | undefined): string | null {
-  if (!details) return messages.orderNotFound;
-  const { order } = details;
-  if (order.courierId !== caller.user.id) return messages.heldByOtherCourier;
-  if (order.statusCode !== 'at_address') return messages.wrongStatus(statusLabels[order.statusCode]);
-  return null;
-}
 
 /** List answers kept, one per store and per courier. */
 const MAX_CACHED_LISTS = 1000;
@@ -93,8 +68,8 @@ export class OrderService {
   async detail(caller: Caller, orderId: number, origin: string): Promise<Envelope<LineJson[]>> {
     const details = await this.find(caller, orderId);
     if (!details) return fail(messages.orderNotFound);
-    const held = heldElsewhereRefusal(caller, details.order);
-    if (held) return fail(held);
+    const held = checkNotHeldElsewhere(caller, details.order);
+    if (!held.ok) return fail(held.message);
     return ok(details.lines.map((line) => lineJson(details, line, origin)));
   }
 
@@ -107,14 +82,14 @@ export class OrderService {
     const step = stepTo(status);
     if (!step) return fail(messages.unknownStatus);
     if (type !== step.role) return fail(messages.wrongStepType);
-    const roleProblem = roleRefusal(caller, step.role);
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, step.role);
+    if (!role.ok) return fail(role.message);
 
     const details = await this.find(caller, orderId);
     if (!details) return fail(messages.orderNotFound);
     const { order } = details;
-    const held = heldElsewhereRefusal(caller, order);
-    if (held) return fail(held);
+    const held = checkNotHeldElsewhere(caller, order);
+    if (!held.ok) return fail(held.message);
     if (order.statusCode !== step.from) return fail(messages.wrongStatus(statusLabels[order.statusCode]));
 
     const claimsOrder = step.to === 'in_vehicle';
@@ -135,8 +110,8 @@ export class OrderService {
   }
 
   async setLoadedOrdersOnTheWay(caller: Caller): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
     const changed = await this.repository.orders.setLoadedOrdersOnTheWay(
       caller.user.storeId,
       caller.user.id,
@@ -144,12 +119,12 @@ export class OrderService {
     );
     if (changed.length === 0) return fail(messages.noLoadedOrders);
     for (const id of changed) this.notify(caller, id, 'on_the_way');
-    return ok(undefined, `${changed.length} sipariş yola çıktı`);
+    return ok(undefined, messages.ordersOnTheWay(changed.length));
   }
 
   async collected(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'prepare');
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, 'prepare');
+    if (!role.ok) return fail(role.message);
     const details = await this.find(caller, orderId);
     if (!details) return fail(messages.orderNotFound);
     if (details.order.statusCode !== 'preparing') {
@@ -157,13 +132,13 @@ export class OrderService {
     }
     const parsed = parseProductList(productList);
     if (!parsed.ok) return fail(parsed.message);
-    const checked = await this.checkCollected(caller, details, parsed.lines);
-    if (!checked.ok) return fail(checked.message);
+    const collected = await this.checkCollected(caller, details, parsed.lines);
+    if (!collected.ok) return fail(collected.message);
 
     const saved = await this.repository.orders.saveCollected(
       orderId,
-      checked.value.lines,
-      checked.value.added,
+      collected.value.lines,
+      collected.value.added,
       this.now(),
     );
     if (!saved) return fail(messages.statusChangedMeanwhile);
@@ -172,26 +147,26 @@ export class OrderService {
   }
 
   async delivered(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
-    const details = await this.find(caller, orderId);
-    const doorProblem = courierAtDoorRefusal(caller, details);
-    if (doorProblem) return fail(doorProblem);
-    if (details!.money.openPreauthKurus !== null) return fail(messages.openPreauthFirst);
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
+    const door = checkAtDoor(caller, await this.find(caller, orderId));
+    if (!door.ok) return fail(door.message);
+    const details = door.value;
+    if (details.money.openPreauthKurus !== null) return fail(messages.openPreauthFirst);
 
     const parsed = parseProductList(productList);
     if (!parsed.ok) return fail(parsed.message);
-    const checked = checkDelivered(details!, parsed.lines);
-    if (!checked.ok) return fail(checked.message);
-    const unsettled = unsettledMessage(details!, checked.value);
-    if (unsettled) return fail(unsettled);
+    const delivered = checkDelivered(details, parsed.lines);
+    if (!delivered.ok) return fail(delivered.message);
+    const settled = checkSettled(details, delivered.value);
+    if (!settled.ok) return fail(settled.message);
 
     const saved = await this.repository.orders.saveDelivered(
       orderId,
       caller.user.id,
-      checked.value,
+      delivered.value,
       this.now(),
-      details!.money.paidKurus,
+      details.money.paidKurus,
     );
     if (!saved) return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, 'delivered');
@@ -203,12 +178,11 @@ export class OrderService {
    * difference after returns), at most the amount held; whatever is left stays to settle.
    */
   async completePreauth(caller: Caller, orderId: number, diffAmount: number): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
-    const details = await this.find(caller, orderId);
-    const doorProblem = courierAtDoorRefusal(caller, details);
-    if (doorProblem) return fail(doorProblem);
-    const { order, lines, money } = details!;
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
+    const door = checkAtDoor(caller, await this.find(caller, orderId));
+    if (!door.ok) return fail(door.message);
+    const { order, lines, money } = door.value;
     if (money.openPreauthKurus === null) return fail(messages.noOpenPreauth);
 
     const diffKurus = toKurus(diffAmount);
@@ -256,10 +230,7 @@ export class OrderService {
     const added: AddedLine[] = [];
 
     for (const [index, line] of sent.entries()) {
-      const problem = (reason: string) => ({
-        ok: false as const,
-        message: messages.productListLine(index + 1, reason),
-      });
+      const problem = (reason: string) => refused(messages.productListLine(index + 1, reason));
       const source = line.alternativeSourceRowId === null ? undefined : rows.get(line.alternativeSourceRowId);
       if (line.alternativeSourceRowId !== null && (!source || source.addedByPicker))
         return problem(messages.lineBadAlternative);
@@ -287,8 +258,8 @@ export class OrderService {
         alternativeSourceRowId: source ? source.id : null,
       });
     }
-    if (details.lines.some((row) => !seen.has(row.id))) return { ok: false, message: messages.missingLines };
-    return { ok: true, value: { lines, added } };
+    if (details.lines.some((row) => !seen.has(row.id))) return refused(messages.missingLines);
+    return checked({ lines, added });
   }
 }
 
@@ -296,11 +267,11 @@ export class OrderService {
 const SETTLED_WITHIN_KURUS = 0.5 + 1e-6;
 
 /**
- * The refusal while money is still to collect or to give back once the returns are taken off:
- * the collected goods as listed, less the returned quantities at their prices, less what was
- * paid. The app rounds this same difference to kuruş when it settles it.
+ * Refused while money is still to collect or to give back once the returns are taken off: the
+ * collected goods as listed, less the returned quantities at their prices, less what was paid.
+ * The app rounds this same difference to kuruş when it settles it.
  */
-function unsettledMessage(details: OrderWithDetails, delivered: DeliveredLine[]): string | null {
+function checkSettled(details: OrderWithDetails, delivered: DeliveredLine[]): Verdict {
   const { order, lines, money } = details;
   const deliveredByRow = new Map(delivered.map((line) => [line.rowId, line.deliveredCount]));
   let owed = goodsValueKurus(order, lines) - money.paidKurus;
@@ -308,9 +279,9 @@ function unsettledMessage(details: OrderWithDetails, delivered: DeliveredLine[])
     const returned = billableQuantity(order, line) - (deliveredByRow.get(line.id) ?? 0);
     owed -= returned * line.priceKurus;
   }
-  if (Math.abs(owed) <= SETTLED_WITHIN_KURUS) return null;
+  if (Math.abs(owed) <= SETTLED_WITHIN_KURUS) return allowed;
   const amount = displayAmount(Math.round(Math.abs(owed)));
-  return owed > 0 ? messages.settleBeforeDelivery(amount) : messages.giveBackBeforeDelivery(amount);
+  return refused(owed > 0 ? messages.settleBeforeDelivery(amount) : messages.giveBackBeforeDelivery(amount));
 }
 
 function checkDelivered(details: OrderWithDetails, sent: SentLine[]): Checked<DeliveredLine[]> {
@@ -318,10 +289,7 @@ function checkDelivered(details: OrderWithDetails, sent: SentLine[]): Checked<De
   const seen = new Set<number>();
   const lines: DeliveredLine[] = [];
   for (const [index, line] of sent.entries()) {
-    const problem = (reason: string) => ({
-      ok: false as const,
-      message: messages.productListLine(index + 1, reason),
-    });
+    const problem = (reason: string) => refused(messages.productListLine(index + 1, reason));
     if (line.rowId === null) return problem(messages.lineNewAtDelivery);
     const row = rows.get(line.rowId);
     if (!row) return problem(messages.lineNotInOrder);
@@ -334,6 +302,6 @@ function checkDelivered(details: OrderWithDetails, sent: SentLine[]): Checked<De
     seen.add(row.id);
     lines.push({ rowId: row.id, deliveredCount: line.deliveredCount });
   }
-  if (details.lines.some((row) => !seen.has(row.id))) return { ok: false, message: messages.missingLines };
-  return { ok: true, value: lines };
+  if (details.lines.some((row) => !seen.has(row.id))) return refused(messages.missingLines);
+  return checked(lines);
 }

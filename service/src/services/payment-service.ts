@@ -10,16 +10,23 @@ import type { Repository } from '../repository/types.ts';
 import type { CardPaymentBody } from '../schemas/requests.ts';
 import type { Static } from 'typebox';
 import type { ThreeDData } from '../schemas/answers.ts';
+import { checkAtDoor, checkRole } from './access.ts';
 import type { Caller } from './caller.ts';
-import { courierAtDoorRefusal, roleRefusal, type OrderService } from './order-service.ts';
+import type { OrderService } from './order-service.ts';
 
 const THREE_D_LIFETIME_MS = 10 * 60 * 1000;
 
-function guardMessage(result: GuardedResult, limitMessage: string): string | null {
-  if (result === 'ok' || result === 'repeated') return null;
-  if (result === 'limit') return limitMessage;
-  if (result === 'key_reused') return messages.idempotencyKeyReused;
-  return messages.statusChangedMeanwhile;
+/** Why a payment was not booked; `limitMessage` when it would pass the order's limits. */
+function refusalText(result: Exclude<GuardedResult, 'ok' | 'repeated'>, limitMessage: string): string {
+  switch (result) {
+    case 'limit':
+      return limitMessage;
+    case 'key_reused':
+      return messages.idempotencyKeyReused;
+    case 'status':
+    case 'missing':
+      return messages.statusChangedMeanwhile;
+  }
 }
 
 /** What the customer still owes before this payment (negative: is owed back), in kuruş. */
@@ -52,13 +59,13 @@ export class PaymentService {
    * paid) at the door. A repeated Idempotency-Key answers as the first time and books nothing.
    */
   async cash(caller: Caller, orderId: number, total: number, idempotencyKey?: string): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
     const amount = toKurus(total);
     if (amount === 0) return fail(messages.paymentAmountZero);
-    const details = await this.orders.find(caller, orderId);
-    const doorProblem = courierAtDoorRefusal(caller, details);
-    if (doorProblem) return fail(doorProblem);
+    const door = checkAtDoor(caller, await this.orders.find(caller, orderId));
+    if (!door.ok) return fail(door.message);
+    const details = door.value;
 
     const result = await this.repository.payments.recordPayment(
       { orderId, kind: 'cash', amountKurus: amount, userId: caller.user.id, at: this.now(), idempotencyKey },
@@ -66,16 +73,11 @@ export class PaymentService {
         status: 'at_address',
         courierId: caller.user.id,
         minPaidAfter: amount < 0 ? 0 : undefined,
-        maxPaidAfter: goodsValueKurus(details!.order, details!.lines),
+        maxPaidAfter: goodsValueKurus(details.order, details.lines),
       },
     );
-    const problem = guardMessage(
-      result,
-      amount < 0 ? messages.paymentGivesBackTooMuch : aboveOwedMessage(details!),
-    );
-    if (problem) return fail(problem);
-    if (result === 'ok') this.orders.notify(caller, orderId, 'at_address');
-    return ok(undefined, messages.cashRecorded);
+    const limitMessage = amount < 0 ? messages.paymentGivesBackTooMuch : aboveOwedMessage(details);
+    return this.answer(caller, orderId, result, limitMessage, messages.cashRecorded);
   }
 
   async card(
@@ -84,16 +86,28 @@ export class PaymentService {
     origin: string,
     idempotencyKey?: string,
   ): Promise<Envelope<Static<typeof ThreeDData>>> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
     const amount = toKurus(body.total);
     if (amount === 0 || Math.abs(amount) > MAX_PAYMENT_KURUS) return fail(messages.paymentAmountZero);
-    const details = await this.orders.find(caller, body.order_id);
-    const doorProblem = courierAtDoorRefusal(caller, details);
-    if (doorProblem) return fail(doorProblem);
+    const door = checkAtDoor(caller, await this.orders.find(caller, body.order_id));
+    if (!door.ok) return fail(door.message);
     return amount < 0
       ? this.refund(caller, body.order_id, amount, idempotencyKey)
-      : this.charge(caller, details!, body, amount, origin, idempotencyKey);
+      : this.charge(caller, door.value, body, amount, origin, idempotencyKey);
+  }
+
+  /** A payment booked now is told to the store; a repeated one answers as the first time did. */
+  private answer(
+    caller: Caller,
+    orderId: number,
+    result: GuardedResult,
+    limitMessage: string,
+    message: string,
+  ): Envelope<never> {
+    if (result !== 'ok' && result !== 'repeated') return fail(refusalText(result, limitMessage));
+    if (result === 'ok') this.orders.notify(caller, orderId, 'at_address');
+    return ok(undefined, message);
   }
 
   /** Back to the card(s) the order was paid with, up to what they paid. */
@@ -114,10 +128,7 @@ export class PaymentService {
       },
       { status: 'at_address', courierId: caller.user.id, minCardNetAfter: 0, minPaidAfter: 0 },
     );
-    const problem = guardMessage(result, messages.refundTooLarge);
-    if (problem) return fail(problem);
-    if (result === 'ok') this.orders.notify(caller, orderId, 'at_address');
-    return ok(undefined, messages.refundApproved);
+    return this.answer(caller, orderId, result, messages.refundTooLarge, messages.refundApproved);
   }
 
   private async charge(
@@ -199,10 +210,7 @@ export class PaymentService {
       },
       { status: 'at_address', courierId: caller.user.id, maxPaidAfter },
     );
-    const problem = guardMessage(result, aboveOwedMessage(details));
-    if (problem) return fail(problem);
-    if (result === 'ok') this.orders.notify(caller, body.order_id, 'at_address');
-    return ok(undefined, messages.cardApproved);
+    return this.answer(caller, body.order_id, result, aboveOwedMessage(details), messages.cardApproved);
   }
 
   /** The verification still waiting for a decision, or nothing for an unknown, used or expired id. */

@@ -1,8 +1,8 @@
 import { fail, ok, type Envelope } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { Repository } from '../repository/types.ts';
+import { checkRole } from './access.ts';
 import type { Caller } from './caller.ts';
-import { roleRefusal } from './order-service.ts';
 
 export const POSITION_HISTORY_SIZE = 500;
 
@@ -13,8 +13,8 @@ export class PositionService {
   ) {}
 
   async save(caller: Caller, lat: number, lon: number): Promise<Envelope> {
-    const roleProblem = roleRefusal(caller, 'deliver');
-    if (roleProblem) return fail(roleProblem);
+    const role = checkRole(caller, 'deliver');
+    if (!role.ok) return fail(role.message);
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       return fail(messages.positionOutOfRange);
     }
