@@ -1,5 +1,7 @@
 import { openPostgres } from '../../db/postgres.ts';
+import { paymentRepository } from '../payments.ts';
 import type { Repository } from '../types.ts';
+import { postgresEngine } from './engine.ts';
 import { postgresStreamTickets } from './tickets.ts';
 import { postgresAttempts } from './attempts.ts';
 import { postgresAuth } from './auth.ts';
@@ -8,7 +10,6 @@ import { postgresImport } from './import.ts';
 import { postgresCustomers, postgresOutbox } from './misc.ts';
 import { postgresPositions } from './positions.ts';
 import { postgresCatalogue, postgresOrders } from './orders.ts';
-import { postgresPayments } from './payments.ts';
 
 export interface PostgresRepositoryOptions {
   poolSize: number;
@@ -27,13 +28,14 @@ export async function createPostgresRepository(
   });
   const events = postgresStoreEvents(pool, url, options.onConnectionError);
   const positions = postgresPositions(pool);
+  const engine = postgresEngine(pool);
   return {
     engine: 'postgres',
     auth: postgresAuth(pool),
     attempts: postgresAttempts(pool),
     catalogue: postgresCatalogue(pool),
     orders: postgresOrders(pool),
-    payments: postgresPayments(pool),
+    payments: paymentRepository(engine),
     customers: postgresCustomers(pool),
     positions,
     outbox: postgresOutbox(pool),

@@ -1,0 +1,31 @@
+import type Database from 'better-sqlite3';
+import type { SqliteDatabase } from '../../db/sqlite.ts';
+import { drive, type Row, type SqlEngine, type Statement, type Steps } from '../sql.ts';
+
+/**
+ * Statements on SQLite, each prepared once. A transaction runs its steps at once, holding the
+ * write lock from the start (BEGIN IMMEDIATE): the one connection serves one of them at a time.
+ */
+export function sqliteEngine(db: SqliteDatabase): SqlEngine {
+  const prepared = new Map<string, Database.Statement>();
+  const execute = ({ sql, values }: Statement): { row: Row | undefined; changes: number } => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    if (statement.reader) return { row: statement.get(...values) as Row | undefined, changes: 0 };
+    return { row: undefined, changes: statement.run(...values).changes };
+  };
+  const inTransaction = db.transaction((steps: () => Steps<unknown>) =>
+    drive(steps(), (statement) => execute(statement).row),
+  );
+  return {
+    async run(statement) {
+      return execute(statement);
+    },
+    async transaction<T>(steps: () => Steps<T>): Promise<T> {
+      return inTransaction.immediate(steps) as T;
+    },
+  };
+}
