@@ -39,3 +39,28 @@ export function importedOrderValues(
     o.orderedAt,
   ];
 }
+
+/**
+ * The imported order lines' values, at their products' prices, in the column order both engines
+ * insert them: order_id, product_id, position, cart_count, collected_count, price_kurus,
+ * base_price_kurus, note.
+ */
+export function importedLineValues(data: ImportData): unknown[][] {
+  const prices = new Map(data.products.map((p) => [p.id, p]));
+  return data.orders.flatMap((o) =>
+    o.lines.map((l, index) => {
+      const price = prices.get(l.productId);
+      if (!price) throw new Error(`order ${o.id} names product ${l.productId}, which is not imported`);
+      return [
+        o.id,
+        l.productId,
+        index + 1,
+        l.cartCount,
+        l.collectedCount,
+        price.priceKurus,
+        price.basePriceKurus,
+        l.note,
+      ];
+    }),
+  );
+}

@@ -160,7 +160,7 @@ function* settle<T>(
 /** The payments on either engine: the decisions are domain/payments.ts's, the statements these. */
 export function paymentRepository(engine: SqlEngine): PaymentRepository {
   const findThreeD = async (idHash: string) =>
-    (await engine.run(reads.threeD(idHash))).row as ThreeDSession | undefined;
+    (await engine.run<ThreeDSession>(reads.threeD(idHash))).rows[0];
   return {
     recordPayment: (payment, guard) =>
       engine.transaction(() =>

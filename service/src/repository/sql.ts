@@ -20,8 +20,8 @@ export type Row = Record<string, unknown>;
 export type Steps<T> = Generator<Statement, T, Row | undefined>;
 
 export interface SqlEngine {
-  /** One statement on its own: its first row, if any, and how many rows it changed. */
-  run(statement: Statement): Promise<{ row: Row | undefined; changes: number }>;
+  /** One statement on its own: the rows it read or returned, and how many rows it changed. */
+  run<T extends object = Row>(statement: Statement): Promise<{ rows: T[]; changes: number }>;
   /**
    * The steps in one transaction: on SQLite with the write lock taken first, on PostgreSQL on
    * one connection, started again from the first step after a serialization failure.

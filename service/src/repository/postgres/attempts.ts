@@ -1,11 +1,7 @@
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import type { AttemptKey } from '../../auth/sign-in-rules.ts';
+import { FORGET_AFTER_MS, STALE_RESERVATION_MS, upkeepCounter } from '../attempt-upkeep.ts';
 import type { AttemptRepository } from '../types.ts';
-
-/** A reservation older than this belongs to a check that never finished (a crash). */
-const STALE_RESERVATION_MS = 60_000;
-/** Keys untouched for this long are removed now and then. */
-const FORGET_AFTER_MS = 24 * 3600_000;
 
 // $1 key, $2 now, $3 window, $4 stale, $5 free, $6 max, $7 base delay, $8 longest delay.
 // The failures still counted and the attempts still being checked, as of now:
@@ -51,9 +47,9 @@ const REMEMBER_CLIENT = `
   ON CONFLICT (key) DO UPDATE SET last_success_at = GREATEST(known_sign_in_clients.last_success_at, $2)`;
 
 export function postgresAttempts(pool: PgPool): AttemptRepository {
-  let releases = 0;
-  let windows = 0;
-  let remembered = 0;
+  const releaseUpkeep = upkeepCounter();
+  const windowUpkeep = upkeepCounter();
+  const rememberUpkeep = upkeepCounter();
   return {
     async knownClients(keys, since) {
       if (keys.length === 0) return [];
@@ -65,7 +61,7 @@ export function postgresAttempts(pool: PgPool): AttemptRepository {
     },
     async rememberClients(keys, at, forgetBefore) {
       for (const key of keys) await pool.query(REMEMBER_CLIENT, [key, at]);
-      if (++remembered % 500 === 0) {
+      if (rememberUpkeep()) {
         await pool.query('DELETE FROM known_sign_in_clients WHERE last_success_at <= $1', [forgetBefore]);
       }
     },
@@ -104,7 +100,7 @@ export function postgresAttempts(pool: PgPool): AttemptRepository {
           ]);
         }
       });
-      if (++releases % 500 === 0) {
+      if (releaseUpkeep()) {
         const before = at - FORGET_AFTER_MS;
         await pool.query('DELETE FROM sign_in_attempts WHERE last_failure_at <= $1 AND reserved_at <= $1', [
           before,
@@ -112,7 +108,7 @@ export function postgresAttempts(pool: PgPool): AttemptRepository {
       }
     },
     async takeFromWindow(key, max, windowMs, at) {
-      if (++windows % 500 === 0) {
+      if (windowUpkeep()) {
         await pool.query('DELETE FROM rate_counters WHERE window_start <= $1', [at - FORGET_AFTER_MS]);
       }
       const { rows } = await pool.query<{ count: number }>(COUNT_IN_WINDOW, [key, at, windowMs]);

@@ -1,5 +1,7 @@
 import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres.ts';
 import type { Company, Session, User } from '../../domain/entities.ts';
+import { passwordResets } from '../password-resets.ts';
+import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository } from '../types.ts';
 import { perTurn } from './per-turn.ts';
 
@@ -16,7 +18,7 @@ const SESSION_WITH_USER = `
     JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id
   WHERE se.id = ANY($1::text[])`;
 
-export function postgresAuth(pool: PgPool): AuthRepository {
+export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> =>
     (await pool.query<T>(sql, params)).rows[0];
 
@@ -46,6 +48,7 @@ export function postgresAuth(pool: PgPool): AuthRepository {
   });
 
   return {
+    ...passwordResets(sql),
     async findCompanyByCode(code) {
       return one<Company>('SELECT id, code, name FROM companies WHERE lower(code) = lower($1)', [code]);
     },
@@ -126,34 +129,6 @@ export function postgresAuth(pool: PgPool): AuthRepository {
         [storeId, at],
       );
       return rows.map((row) => row.token);
-    },
-    async createPasswordReset(userId, tokenHash, at, expiresAt) {
-      await pool.query(
-        'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-        [tokenHash, userId, at, expiresAt],
-      );
-    },
-    async findPasswordReset(tokenHash, at) {
-      const row = await one<{ user_id: number }>(
-        'SELECT user_id FROM password_resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > $2',
-        [tokenHash, at],
-      );
-      return row?.user_id;
-    },
-    async resetPassword(tokenHash, passwordHash, at) {
-      return inTransaction(pool, async (client) => {
-        // Spending the link is one conditional statement: of two uses at once, one finds it spent.
-        const { rows } = await client.query<{ user_id: number }>(
-          `UPDATE password_resets SET used_at = $1
-           WHERE token_hash = $2 AND used_at IS NULL AND expires_at > $1 RETURNING user_id`,
-          [at, tokenHash],
-        );
-        const userId = rows[0]?.user_id;
-        if (userId === undefined) return false;
-        await client.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
-        await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
-        return true;
-      });
     },
   };
 }

@@ -18,9 +18,9 @@ function textOf({ sql, lock }: Statement): string {
 /** Statements on a PostgreSQL pool; a transaction holds one connection and locks what it reads as asked. */
 export function postgresEngine(pool: PgPool): SqlEngine {
   return {
-    async run(statement) {
-      const result = await pool.query<Row>(textOf(statement), statement.values);
-      return { row: result.rows[0], changes: result.rowCount ?? 0 };
+    async run<T extends object = Row>(statement: Statement) {
+      const result = await pool.query(textOf(statement), statement.values);
+      return { rows: result.rows as T[], changes: result.rowCount ?? 0 };
     },
     transaction: (steps) =>
       inTransaction(pool, (client) =>

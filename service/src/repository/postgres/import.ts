@@ -1,5 +1,5 @@
 import { inTransaction, type PgClient, type PgPool } from '../../db/postgres.ts';
-import { importedOrderValues } from '../import-rows.ts';
+import { importedLineValues, importedOrderValues } from '../import-rows.ts';
 import type { ImportData } from '../types.ts';
 
 /** Tables whose rows are imported with their ids: their id sequences must move past them. */
@@ -96,8 +96,6 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
         data.customers,
         (c) => [c.id, c.companyId, c.storeId, c.name, c.phone],
       );
-      const prices = new Map<number, { priceKurus: number; basePriceKurus: number }>();
-      for (const p of data.products) prices.set(p.id, p);
       await insertRows(
         client,
         'products',
@@ -145,22 +143,6 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
         data.orders,
         (o) => importedOrderValues(o, (value) => value),
       );
-      const lines = data.orders.flatMap((o) =>
-        o.lines.map((l, index) => {
-          const price = prices.get(l.productId);
-          if (!price) throw new Error(`order ${o.id} names product ${l.productId}, which is not imported`);
-          return [
-            o.id,
-            l.productId,
-            index + 1,
-            l.cartCount,
-            l.collectedCount,
-            price.priceKurus,
-            price.basePriceKurus,
-            l.note,
-          ];
-        }),
-      );
       await insertRows(
         client,
         'order_lines',
@@ -174,7 +156,7 @@ export function postgresImport(pool: PgPool): (data: ImportData) => Promise<bool
           ['base_price_kurus', 'integer'],
           ['note', 'text'],
         ],
-        lines,
+        importedLineValues(data),
         (line) => line,
       );
       await insertRows(

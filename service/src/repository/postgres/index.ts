@@ -1,13 +1,11 @@
 import { openPostgres } from '../../db/postgres.ts';
-import { paymentRepository } from '../payments.ts';
+import { sharedRepositories } from '../shared.ts';
 import type { Repository } from '../types.ts';
 import { postgresEngine } from './engine.ts';
-import { postgresStreamTickets } from './tickets.ts';
 import { postgresAttempts } from './attempts.ts';
 import { postgresAuth } from './auth.ts';
 import { postgresStoreEvents } from './events.ts';
 import { postgresImport } from './import.ts';
-import { postgresCustomers, postgresOutbox } from './misc.ts';
 import { postgresPositions } from './positions.ts';
 import { postgresCatalogue, postgresOrders } from './orders.ts';
 
@@ -28,18 +26,15 @@ export async function createPostgresRepository(
   });
   const events = postgresStoreEvents(pool, url, options.onConnectionError);
   const positions = postgresPositions(pool);
-  const engine = postgresEngine(pool);
+  const sql = postgresEngine(pool);
   return {
     engine: 'postgres',
-    auth: postgresAuth(pool),
+    auth: postgresAuth(pool, sql),
     attempts: postgresAttempts(pool),
     catalogue: postgresCatalogue(pool),
     orders: postgresOrders(pool),
-    payments: paymentRepository(engine),
-    customers: postgresCustomers(pool),
     positions,
-    outbox: postgresOutbox(pool),
-    streamTickets: postgresStreamTickets(pool),
+    ...sharedRepositories(sql),
     importData: postgresImport(pool),
     events,
     poolUse: () => ({

@@ -1,11 +1,7 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import type { AttemptKey } from '../../auth/sign-in-rules.ts';
+import { FORGET_AFTER_MS, STALE_RESERVATION_MS, upkeepCounter } from '../attempt-upkeep.ts';
 import type { AttemptRepository } from '../types.ts';
-
-/** A reservation older than this belongs to a check that never finished (a crash). */
-const STALE_RESERVATION_MS = 60_000;
-/** Keys untouched for this long are removed now and then. */
-const FORGET_AFTER_MS = 24 * 3600_000;
 
 // The failures still counted and the attempts still being checked, as of @now.
 const FAILURES = 'CASE WHEN last_failure_at <= @now - @window THEN 0 ELSE failures END';
@@ -46,10 +42,10 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
     INSERT INTO known_sign_in_clients (key, last_success_at) VALUES (@key, @at)
     ON CONFLICT (key) DO UPDATE SET last_success_at = MAX(last_success_at, @at)`);
   const forgetClients = db.prepare('DELETE FROM known_sign_in_clients WHERE last_success_at <= ?');
-  let remembered = 0;
+  const rememberUpkeep = upkeepCounter();
   const rememberAll = db.transaction((keys: string[], at: number, forgetBefore: number) => {
     for (const key of keys) rememberClient.run({ key, at });
-    if (++remembered % 500 === 0) forgetClients.run(forgetBefore);
+    if (rememberUpkeep()) forgetClients.run(forgetBefore);
   });
 
   const params = ({ key, rule }: AttemptKey, now: number) => ({
@@ -70,7 +66,7 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
     return true;
   });
 
-  let releases = 0;
+  const releaseUpkeep = upkeepCounter();
   const releaseAll = db.transaction((keys: AttemptKey[], now: number, failed: boolean, success: boolean) => {
     for (const key of keys) {
       const { key: name, now: at, window, stale } = params(key, now);
@@ -83,10 +79,10 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
         forget: success && key.rule.forgetOnSuccess ? 1 : 0,
       });
     }
-    if (++releases % 500 === 0) forgetIdle.run({ before: now - FORGET_AFTER_MS });
+    if (releaseUpkeep()) forgetIdle.run({ before: now - FORGET_AFTER_MS });
   });
 
-  let windows = 0;
+  const windowUpkeep = upkeepCounter();
   return {
     async reserve(keys, at) {
       try {
@@ -100,7 +96,7 @@ export function sqliteAttempts(db: SqliteDatabase): AttemptRepository {
       releaseAll(keys, at, outcome === 'failure', outcome === 'success');
     },
     async takeFromWindow(key, max, windowMs, at) {
-      if (++windows % 500 === 0) forgetWindows.run(at - FORGET_AFTER_MS);
+      if (windowUpkeep()) forgetWindows.run(at - FORGET_AFTER_MS);
       return countInWindow.get({ key, now: at, window: windowMs })!.count <= max;
     },
     async knownClients(keys, since) {

@@ -1,6 +1,8 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import type { Role } from '../../domain/status.ts';
 import type { Company, Session, User } from '../../domain/entities.ts';
+import { passwordResets } from '../password-resets.ts';
+import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository } from '../types.ts';
 
 interface UserRow {
@@ -45,7 +47,7 @@ function toSession(
   return row && { id: row.id, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at };
 }
 
-export function sqliteAuth(db: SqliteDatabase): AuthRepository {
+export function sqliteAuth(db: SqliteDatabase, sql: SqlEngine): AuthRepository {
   const companyByCode = db.prepare<[string], Company>('SELECT id, code, name FROM companies WHERE code = ?');
   const userByEmail = db.prepare<[number, string], UserRow>(
     `${USER_SELECT} WHERE u.company_id = ? AND u.email = ?`,
@@ -77,24 +79,6 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
     SELECT t.token FROM notification_tokens t
     JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = t.user_id
     WHERE u.store_id = ? AND s.expires_at > ? AND u.active = 1`);
-  const insertReset = db.prepare(
-    'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const findReset = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const spendReset = db.prepare(
-    'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const reset = db.transaction((tokenHash: string, passwordHash: string, at: number) => {
-    const row = findReset.get(tokenHash, at);
-    if (!row || spendReset.run(at, tokenHash, at).changes !== 1) return false;
-    setPassword.run(passwordHash, row.user_id);
-    endSessions.run(row.user_id);
-    return true;
-  });
   const setToken = db.transaction((sessionId: string, userId: number, token: string, at: number) => {
     if (heldElsewhere.get(userId, token, sessionId, at)!.n > 0) return false;
     dropToken.run(token, sessionId);
@@ -103,6 +87,7 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
   });
 
   return {
+    ...passwordResets(sql),
     async findCompanyByCode(code) {
       return companyByCode.get(code);
     },
@@ -134,15 +119,6 @@ export function sqliteAuth(db: SqliteDatabase): AuthRepository {
     },
     async listStoreDeviceTokens(storeId, at) {
       return storeTokens.all(storeId, at).map((row) => row.token);
-    },
-    async createPasswordReset(userId, tokenHash, at, expiresAt) {
-      insertReset.run(tokenHash, userId, at, expiresAt);
-    },
-    async findPasswordReset(tokenHash, at) {
-      return findReset.get(tokenHash, at)?.user_id;
-    },
-    async resetPassword(tokenHash, passwordHash, at) {
-      return reset(tokenHash, passwordHash, at);
     },
   };
 }

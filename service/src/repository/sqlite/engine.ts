@@ -8,21 +8,22 @@ import { drive, type Row, type SqlEngine, type Statement, type Steps } from '../
  */
 export function sqliteEngine(db: SqliteDatabase): SqlEngine {
   const prepared = new Map<string, Database.Statement>();
-  const execute = ({ sql, values }: Statement): { row: Row | undefined; changes: number } => {
+  const execute = ({ sql, values }: Statement): { rows: Row[]; changes: number } => {
     let statement = prepared.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
       prepared.set(sql, statement);
     }
-    if (statement.reader) return { row: statement.get(...values) as Row | undefined, changes: 0 };
-    return { row: undefined, changes: statement.run(...values).changes };
+    if (statement.reader) return { rows: statement.all(...values) as Row[], changes: 0 };
+    return { rows: [], changes: statement.run(...values).changes };
   };
   const inTransaction = db.transaction((steps: () => Steps<unknown>) =>
-    drive(steps(), (statement) => execute(statement).row),
+    drive(steps(), (statement) => execute(statement).rows[0]),
   );
   return {
-    async run(statement) {
-      return execute(statement);
+    async run<T extends object = Row>(statement: Statement) {
+      const { rows, changes } = execute(statement);
+      return { rows: rows as T[], changes };
     },
     async transaction<T>(steps: () => Steps<T>): Promise<T> {
       return inTransaction.immediate(steps) as T;

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
-import { importedOrderValues } from '../import-rows.ts';
+import { importedLineValues, importedOrderValues } from '../import-rows.ts';
 import type { ImportData } from '../types.ts';
 
 /** Loads a whole data set in one transaction, only into a database without companies. */
@@ -21,9 +21,6 @@ export function sqliteImport(db: SqliteDatabase): (data: ImportData) => boolean 
       payment_type, pay_at_door_payment_type, address, note, description, alternative_type, fast_delivery,
       contactless_delivery, do_not_ring_bell, pochette_count, total_kurus, picker_id, courier_id, collected_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const priceOf = db.prepare<[number], { price_kurus: number; base_price_kurus: number }>(
-    'SELECT price_kurus, base_price_kurus FROM products WHERE id = ?',
-  );
   const line = db.prepare(`
     INSERT INTO order_lines (order_id, product_id, position, cart_count, collected_count, price_kurus, base_price_kurus, note)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -45,22 +42,10 @@ export function sqliteImport(db: SqliteDatabase): (data: ImportData) => boolean 
     }
     for (const o of data.orders) {
       order.run(...importedOrderValues(o, flag));
-      o.lines.forEach((l, index) => {
-        const price = priceOf.get(l.productId)!;
-        line.run(
-          o.id,
-          l.productId,
-          index + 1,
-          l.cartCount,
-          l.collectedCount,
-          price.price_kurus,
-          price.base_price_kurus,
-          l.note,
-        );
-      });
       if (o.checkoutKurus > 0) payment.run(o.id, o.checkoutKurus, o.orderedAt);
       if (o.preauthKurus !== null) preauth.run(o.id, o.preauthKurus);
     }
+    for (const values of importedLineValues(data)) line.run(...values);
     return true;
   });
 }

@@ -1,12 +1,11 @@
 import { checkpointPeriodically, openDatabase } from '../../db/sqlite.ts';
 import { localStoreEvents } from '../local-events.ts';
-import { paymentRepository } from '../payments.ts';
+import { sharedRepositories } from '../shared.ts';
 import type { Repository } from '../types.ts';
 import { sqliteAttempts } from './attempts.ts';
-import { sqliteStreamTickets } from './tickets.ts';
 import { sqliteAuth } from './auth.ts';
 import { sqliteImport } from './import.ts';
-import { sqliteCustomers, sqliteOutbox, sqlitePositions } from './misc.ts';
+import { sqlitePositions } from './positions.ts';
 import { sqliteEngine } from './engine.ts';
 import { sqliteCatalogue, sqliteOrders } from './orders.ts';
 
@@ -15,18 +14,15 @@ export function createSqliteRepository(dataDir: string): Repository {
   const stopCheckpoints = checkpointPeriodically(db);
   const importData = sqliteImport(db);
   const positions = sqlitePositions(db);
-  const engine = sqliteEngine(db);
+  const sql = sqliteEngine(db);
   return {
     engine: 'sqlite',
-    auth: sqliteAuth(db),
+    auth: sqliteAuth(db, sql),
     attempts: sqliteAttempts(db),
     catalogue: sqliteCatalogue(db),
     orders: sqliteOrders(db),
-    payments: paymentRepository(engine),
-    customers: sqliteCustomers(db),
     positions,
-    outbox: sqliteOutbox(db),
-    streamTickets: sqliteStreamTickets(db),
+    ...sharedRepositories(sql),
     async importData(data) {
       return importData(data);
     },

@@ -1,10 +1,10 @@
-// The payment repository's contract, the same cases on whichever engine the run is on (the
-// runner runs this file on SQLite and on PostgreSQL).
+// The repository's contract where it is written once for both engines: the same cases on
+// whichever engine the run is on (the runner runs this file on SQLite and on PostgreSQL).
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { NewPayment, PaymentGuard, ThreeDSession } from '../src/domain/payments.ts';
 import { messages } from '../src/messages.ts';
-import { build, orders } from './helper.ts';
+import { build, orders, users } from './helper.ts';
 
 const COURIER = 2;
 const AT_DOOR: PaymentGuard = { status: 'at_address', courierId: COURIER };
@@ -193,5 +193,68 @@ describe('payment repository', () => {
     assert.equal(await leaveDoor(), true);
     assert.deepEqual(await end('moved'), ['failed', messages.threeDOrderNotPayable]);
     assert.equal((await paid(orders.atAddress)).paidKurus, 4100);
+  });
+});
+
+describe('stream tickets, reset links and the outbox', () => {
+  it('redeems a ticket once, while it and its session are valid', async (t) => {
+    const api = await build(t);
+    await api.login(users.picker);
+    const [session] = await api.query<{ id: string }>('SELECT id FROM sessions WHERE user_id = ?', 1);
+    const { streamTickets } = api.app.ctx.repository;
+    const holder = {
+      userId: 1,
+      sessionId: session!.id,
+      companyId: 1,
+      storeId: 1,
+      sessionExpiresAt: T0 + 100,
+    };
+    for (const [hash, expiresAt] of [
+      ['fresh', T0 + 60],
+      ['old', T0 + 10],
+      ['late', T0 + 200],
+    ] as const) {
+      await streamTickets.issue(hash, holder, T0, expiresAt);
+    }
+    assert.deepEqual(await streamTickets.redeem('fresh', T0 + 1), holder);
+    assert.equal(await streamTickets.redeem('fresh', T0 + 1), undefined, 'spent');
+    assert.equal(await streamTickets.redeem('old', T0 + 10), undefined, 'expired');
+    assert.equal(await streamTickets.redeem('late', T0 + 100), undefined, 'its session expired');
+    assert.equal(await streamTickets.redeem('unknown', T0), undefined);
+    // Issuing forgets the tickets that have expired.
+    await streamTickets.issue('next', holder, T0 + 70, T0 + 90);
+    assert.deepEqual(await api.query('SELECT ticket_hash FROM stream_tickets ORDER BY ticket_hash'), [
+      { ticket_hash: 'next' },
+    ]);
+  });
+
+  it('spends a reset link once, setting the password and ending the sessions', async (t) => {
+    const api = await build(t);
+    await api.login(users.picker);
+    const { auth } = api.app.ctx.repository;
+    await auth.createPasswordReset(1, 'link', T0, T0 + 1000);
+    await auth.createPasswordReset(1, 'stale', T0, T0 + 10);
+    assert.equal(await auth.findPasswordReset('link', T0), 1);
+    assert.equal(await auth.findPasswordReset('stale', T0 + 10), undefined);
+    assert.equal(await auth.resetPassword('stale', 'new-hash', T0 + 10), false);
+    assert.equal(await auth.resetPassword('link', 'new-hash', T0 + 1), true);
+    assert.equal(await auth.resetPassword('link', 'other-hash', T0 + 2), false, 'spent');
+    assert.equal(await auth.findPasswordReset('link', T0 + 2), undefined);
+    assert.equal((await auth.findUserById(1))!.passwordHash, 'new-hash');
+    assert.deepEqual(await api.query('SELECT id FROM sessions WHERE user_id = ?', 1), []);
+  });
+
+  it('keeps what was sent and when', async (t) => {
+    const api = await build(t);
+    const { outbox } = api.app.ctx.repository;
+    const before = (await outbox.list()).length;
+    const message = { channel: 'sms' as const, recipient: '5550000001', subject: 's', body: 'b', at: T0 };
+    const first = await outbox.add(message);
+    const second = await outbox.add({ ...message, channel: 'mail', recipient: 'a@b.test' });
+    await outbox.markSent(first, T0 + 5);
+    assert.deepEqual((await outbox.list()).slice(before), [
+      { id: first, ...message, sentAt: T0 + 5 },
+      { id: second, ...message, channel: 'mail', recipient: 'a@b.test', sentAt: null },
+    ]);
   });
 });
