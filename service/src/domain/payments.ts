@@ -121,7 +121,8 @@ export function withinLimits(
 ): boolean {
   const paidAfter = state.paidKurus + amountKurus;
   if (guard.minPaidAfter !== undefined && paidAfter < guard.minPaidAfter) return false;
-  // Money given back never counts against the cap: the goods may have become cheaper since.
+  // Money given back is never held by the cap: it lowers what was paid, even while that is
+  // still above what the goods are worth now.
   if (guard.maxPaidAfter !== undefined && amountKurus > 0 && paidAfter > guard.maxPaidAfter) return false;
   const cardAfter = state.cardNetKurus + (kind === 'card' || kind === 'card_refund' ? amountKurus : 0);
   if (guard.minCardNetAfter !== undefined && cardAfter < guard.minCardNetAfter) return false;
