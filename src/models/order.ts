@@ -1,59 +1,110 @@
 import { formatOptional } from './vocabulary';
-import { JsonObject, readBool, readFlag, readInt, readReal, readText, readTextOrEmpty } from './json_reader';
+import { asBool, asInt, asReal, asText, asTextOrEmpty, JsonObject } from './json_reader';
 
-/** One customer order, as an element of the order list answer describes it. */
+/**
+ * One customer order, as an element of the order list answer describes it.
+ *
+ * The record keeps the element it was read from, checked whole when it was read, and its fields read
+ * from it: a large list is then checked in one pass over its elements with nothing copied. Keeping the
+ * elements also keeps their shape alive in the engine between two fetches, so the code that checks
+ * the next list stays compiled for it instead of starting again after every garbage collection.
+ * The record takes the element over: nothing changes it afterwards (list answers are parsed for it).
+ */
 export class Order {
-  constructor(
-    readonly id: number | null,
-    readonly code: string | null,
-    readonly date: string | null,
-    readonly deliveryDate: string,
-    readonly status: string | null,
-    readonly statusCode: string | null,
-    readonly paymentType: string | null,
-    readonly name: string | null,
-    readonly phone: string | null,
-    readonly address: string | null,
-    readonly rowCount: number | null,
-    readonly pochetteCount: number | null,
-    readonly fastDelivery: boolean,
-    readonly contactlessDelivery: boolean,
-    readonly doNotRingBell: boolean,
-    readonly total: string | null,
-    readonly priceDiff: number,
-    readonly hasPreAuth: boolean | null,
-    readonly note: string | null,
-    readonly alternativeType: string | null,
-    readonly payAtDoorPaymentType: string,
-  ) {}
+  private constructor(private readonly json: JsonObject) {}
 
+  get id(): number | null {
+    return (this.json.id as number | undefined) ?? null;
+  }
+  get code(): string | null {
+    return (this.json.code as string | undefined) ?? null;
+  }
+  get date(): string | null {
+    return (this.json.date as string | undefined) ?? null;
+  }
+  get deliveryDate(): string {
+    return (this.json.delivery_date as string | undefined) ?? '';
+  }
+  get status(): string | null {
+    return (this.json.status as string | undefined) ?? null;
+  }
+  get statusCode(): string | null {
+    return (this.json.status_code as string | undefined) ?? null;
+  }
+  get paymentType(): string | null {
+    return (this.json.payment_type as string | undefined) ?? null;
+  }
+  get name(): string | null {
+    return (this.json.name as string | undefined) ?? null;
+  }
+  get phone(): string | null {
+    return (this.json.phone as string | undefined) ?? null;
+  }
+  get address(): string | null {
+    return (this.json.address as string | undefined) ?? null;
+  }
+  get rowCount(): number | null {
+    return (this.json.row_count as number | undefined) ?? null;
+  }
+  get pochetteCount(): number | null {
+    return (this.json.pochette_count as number | undefined) ?? null;
+  }
+  /** The service's 0/1 flags are true exactly for the number 1; anything else, true included, is false. */
+  get fastDelivery(): boolean {
+    return this.json.fast_delivery === 1;
+  }
+  get contactlessDelivery(): boolean {
+    return this.json.contactless_delivery === 1;
+  }
+  get doNotRingBell(): boolean {
+    return this.json.do_not_ring_bell === 1;
+  }
+  get total(): string | null {
+    return (this.json.total as string | undefined) ?? null;
+  }
+  get priceDiff(): number {
+    return this.json.price_diff as number;
+  }
+  get hasPreAuth(): boolean | null {
+    return (this.json.has_pre_auth as boolean | undefined) ?? null;
+  }
+  get note(): string | null {
+    return (this.json.note as string | undefined) ?? null;
+  }
+  get alternativeType(): string | null {
+    return (this.json.alternative_type as string | undefined) ?? null;
+  }
+  get payAtDoorPaymentType(): string {
+    return (this.json.pay_at_door_payment_type as string | undefined) ?? '';
+  }
+
+  /**
+   * Checks every key the record reads (and "description", which must be text when sent) and keeps
+   * the element; a value of the wrong type throws before any record exists. Keys are read by name,
+   * not through a key variable: a list's elements share one shape, and each named read of it is one
+   * cheap load (a large list has some hundred thousand of them).
+   */
   static fromJson(map: JsonObject): Order {
-    const order = new Order(
-      readInt(map, 'id'),
-      readText(map, 'code'),
-      readText(map, 'date'),
-      readTextOrEmpty(map, 'delivery_date'),
-      readText(map, 'status'),
-      readText(map, 'status_code'),
-      readText(map, 'payment_type'),
-      readText(map, 'name'),
-      readText(map, 'phone'),
-      readText(map, 'address'),
-      readInt(map, 'row_count'),
-      readInt(map, 'pochette_count'),
-      readFlag(map, 'fast_delivery'),
-      readFlag(map, 'contactless_delivery'),
-      readFlag(map, 'do_not_ring_bell'),
-      readText(map, 'total'),
-      readReal(map, 'price_diff'),
-      readBool(map, 'has_pre_auth'),
-      readText(map, 'note'),
-      readText(map, 'alternative_type'),
-      readTextOrEmpty(map, 'pay_at_door_payment_type'),
-    );
-    // Not kept, but it must be text when sent.
-    readText(map, 'description');
-    return order;
+    asInt(map.id, 'id');
+    asText(map.code, 'code');
+    asText(map.date, 'date');
+    asTextOrEmpty(map.delivery_date, 'delivery_date');
+    asText(map.status, 'status');
+    asText(map.status_code, 'status_code');
+    asText(map.payment_type, 'payment_type');
+    asText(map.name, 'name');
+    asText(map.phone, 'phone');
+    asText(map.address, 'address');
+    asInt(map.row_count, 'row_count');
+    asInt(map.pochette_count, 'pochette_count');
+    asText(map.total, 'total');
+    asReal(map.price_diff, 'price_diff');
+    asBool(map.has_pre_auth, 'has_pre_auth');
+    asText(map.note, 'note');
+    asText(map.alternative_type, 'alternative_type');
+    asTextOrEmpty(map.pay_at_door_payment_type, 'pay_at_door_payment_type');
+    asText(map.description, 'description');
+    return new Order(map);
   }
 
   toString(): string {

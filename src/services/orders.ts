@@ -20,7 +20,12 @@ function readOrderList(answer: JsonObject): Order[] | null | string {
   if (typeof answer.result !== 'boolean') return 'result is not a boolean';
   if (!answer.result || answer.data === undefined || answer.data === null) return null;
   if (!Array.isArray(answer.data)) return 'data is not an array';
-  const data: unknown[] = answer.data;
+  return readOrders(answer.data);
+}
+
+// Apart from the envelope's reading: the envelope's shape lives no longer than one answer, and
+// compiled code that had seen it would be thrown away with it, the element loop included.
+function readOrders(data: unknown[]): Order[] | string {
   const orders: Order[] = new Array(data.length);
   for (let index = 0; index < data.length; index++) {
     const element = data[index];
