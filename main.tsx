@@ -10,8 +10,8 @@ import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
-import { OrderDetailPage } from './src/screens/order_detail';
 import { DialogHost } from './src/ui/helper/dialogs';
+import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { RootStackParamList, Router } from './src/ui/helper/router';
 import { Colors } from './src/ui/helper/theme';
 import { ToastHost } from './src/ui/widgets/toast';
@@ -26,8 +26,21 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: Colors.primary },
 };
 
-function OrderDetailRoute({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
-  return <OrderDetailPage orderId={route.params?.orderId ?? 0} />;
+// The detail screen (with the picking, delivery and payment steps and the scanner) is a chunk of its
+// own in the web build: the sign-in and the list do not wait for it.
+const orderDetailScreen = new LazyPart(() => import('./src/screens/order_detail'));
+
+function OrderDetailRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
+  return (
+    <LazyView
+      part={orderDetailScreen}
+      onBack={() => navigation.goBack()}
+      render={({ OrderDetailPage }) => <OrderDetailPage orderId={route.params?.orderId ?? 0} />}
+    />
+  );
 }
 
 function ConfigError({ problem }: { problem: string }) {

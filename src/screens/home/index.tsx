@@ -9,12 +9,16 @@ import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
 import { useWatch } from '../../providers/registry';
 import { useConsts } from '../../ui/helper/consts';
+import { LazyPart } from '../../ui/helper/lazy_part';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderListRow, rowHeightFor } from './row';
 import { rowKeys } from './rows';
 import { createTracking } from './tracking';
+
+/** After the first list, before the parts loaded on first use are fetched: the rows are drawn first. */
+const PREFETCH_DELAY_MS = 500;
 
 /** The store's current orders, coloured by stage; a tap moves an order on. */
 export function HomePage() {
@@ -27,12 +31,20 @@ export function HomePage() {
 
   useEffect(() => {
     let stopNotifications: (() => void) | null = null;
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    let shown = true;
     const first = setTimeout(() => {
-      void getOrderList(tracking);
+      void getOrderList(tracking).then(() => {
+        // The parts loaded on first use (the detail screen above all) are fetched once the list is
+        // shown, so a shift that loses the network afterwards can still open an order.
+        if (shown) prefetch = setTimeout(LazyPart.prefetchAll, PREFETCH_DELAY_MS);
+      });
       stopNotifications = checkNotification();
     }, 0);
     return () => {
+      shown = false;
       clearTimeout(first);
+      clearTimeout(prefetch);
       tracking.stopTrackPosition();
       stopNotifications?.();
     };
