@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,12 +12,13 @@ import { HomePage } from './src/screens/home';
 import { DialogHost } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { RootStackParamList, Router } from './src/ui/helper/router';
+import { createStackNavigator, StackScreenProps } from './src/ui/helper/stack_navigator';
 import { Colors } from './src/ui/helper/theme';
 import { ToastHost } from './src/ui/widgets/toast';
 
 export const APP_TITLE = 'ZUB Operasyon';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 const navigationRef = Router.navigationRef;
 
 const theme: Theme = {
@@ -30,10 +30,7 @@ const theme: Theme = {
 // own in the web build: the sign-in and the list do not wait for it.
 const orderDetailScreen = new LazyPart(() => import('./src/screens/order_detail'));
 
-function OrderDetailRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
+function OrderDetailRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
   return (
     <LazyView
       part={orderDetailScreen}

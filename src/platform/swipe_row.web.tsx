@@ -1,14 +1,16 @@
 import { memo, useRef, useState } from 'react';
-import { Animated, PanResponder, PanResponderGestureState, Pressable, StyleSheet, View } from 'react-native';
+import { PanResponder, PanResponderGestureState, Pressable, StyleSheet, View } from 'react-native';
 
 import { SWIPE_FRICTION, SWIPE_OPEN_THRESHOLD, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
 
 export { useOneOpenRow } from './swipe_row.common';
 export type { SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
 
-// Browsers get a swipe row over React Native's own responder system and Animated, which leaves the
-// native gesture and animation libraries out of the web bundle. The actions are only drawn while the
-// row is moving or open, so keyboard users never Tab onto actions hidden behind a row.
+// Browsers get a swipe row over React Native's own responder system, which leaves the native gesture
+// and animation libraries out of the web bundle; the face is moved by its element's own transform,
+// and slides to rest with a CSS transition (React Native's Animated would be a tenth of the first
+// bundle). The actions are only drawn while the row is moving or open, so keyboard users never Tab
+// onto actions hidden behind a row.
 
 /** Horizontal movement, in pixels, before a press turns into a drag. */
 const DRAG_SLOP = 8;
@@ -18,10 +20,18 @@ const SETTLE_MS = 160;
 
 type Shown = 'closed' | 'moving' | 'open';
 
+/** The face's element in a browser (elsewhere, as under jest, there is none to move). */
+function movable(node: unknown): HTMLElement | null {
+  return node !== null && typeof node === 'object' && 'style' in node && 'getBoundingClientRect' in node
+    ? (node as HTMLElement)
+    : null;
+}
+
 class SwipeController implements SwipeRowHandle {
-  readonly translateX = new Animated.Value(0);
   /** Width of the actions, once they have been laid out. */
   actionsWidth = 0;
+  private face: HTMLElement | null = null;
+  private settling: ReturnType<typeof setTimeout> | null = null;
   private x = 0;
   private start = 0;
   private open = false;
@@ -40,7 +50,7 @@ class SwipeController implements SwipeRowHandle {
       Math.abs(gesture.dx) > DRAG_SLOP && Math.abs(gesture.dx) > 1.5 * Math.abs(gesture.dy),
     onPanResponderGrant: () => {
       this.dragging = true;
-      this.translateX.stopAnimation((value) => (this.x = value));
+      this.stopSettling();
       this.start = this.x;
       this.show(this.open ? 'open' : 'moving');
     },
@@ -87,10 +97,32 @@ class SwipeController implements SwipeRowHandle {
     }
   };
 
+  /** Given the face's element as it is drawn. */
+  attach = (node: unknown): void => {
+    this.face = movable(node);
+    this.paint(false);
+  };
+
   private moveTo(x: number): void {
     const min = this.actionsWidth > 0 ? -this.actionsWidth : -Number.MAX_SAFE_INTEGER;
     this.x = Math.min(0, Math.max(min, x));
-    this.translateX.setValue(this.x);
+    this.paint(false);
+  }
+
+  private paint(slide: boolean): void {
+    if (!this.face) return;
+    this.face.style.transition = slide ? `transform ${SETTLE_MS}ms ease-in-out` : 'none';
+    this.face.style.transform = this.x === 0 ? '' : `translateX(${this.x}px)`;
+  }
+
+  /** Holds the face where the slide to rest has brought it so far. */
+  private stopSettling(): void {
+    if (this.settling === null) return;
+    clearTimeout(this.settling);
+    this.settling = null;
+    const drawn = this.face ? getComputedStyle(this.face).transform : 'none';
+    this.x = drawn && drawn !== 'none' ? new DOMMatrix(drawn).m41 : 0;
+    this.paint(false);
   }
 
   private release(gesture: PanResponderGestureState): void {
@@ -107,17 +139,17 @@ class SwipeController implements SwipeRowHandle {
     const target = open ? -this.actionsWidth : 0;
     if (open && !wasOpen) this.props.current.onOpen?.(this);
     if (open) this.show('open');
-    Animated.timing(this.translateX, { toValue: target, duration: SETTLE_MS, useNativeDriver: false }).start(
-      () => {
-        this.x = target;
-        if (!this.open && !this.dragging) {
-          // Measured again when they are next drawn: what they hold may change meanwhile.
-          this.actionsWidth = 0;
-          this.show('closed');
-        }
-      },
-    );
+    if (this.settling !== null) clearTimeout(this.settling);
     this.x = target;
+    this.paint(true);
+    this.settling = setTimeout(() => {
+      this.settling = null;
+      if (!this.open && !this.dragging) {
+        // Measured again when they are next drawn: what they hold may change meanwhile.
+        this.actionsWidth = 0;
+        this.show('closed');
+      }
+    }, SETTLE_MS);
   }
 }
 
@@ -132,12 +164,7 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
   const row = controller.current;
   return (
     <View style={styles.container} {...row.panHandlers}>
-      <Animated.View
-        style={[
-          styles.slider,
-          { backgroundColor: underlayColor, transform: [{ translateX: row.translateX }] },
-        ]}
-      >
+      <View ref={row.attach} style={[styles.slider, { backgroundColor: underlayColor }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
@@ -148,7 +175,7 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
         >
           {children}
         </Pressable>
-      </Animated.View>
+      </View>
       {shown !== 'closed' ? (
         // After the face, so Tab goes from an open row to its actions; drawn beneath it.
         <View style={styles.actions} onLayout={(event) => row.layoutActions(event.nativeEvent.layout.width)}>
