@@ -1,68 +1,31 @@
 // The web bundle against an empty Expo app of the same SDK, both exported in this run as release
-// builds. The empty app lives in a temporary folder and borrows this project's installed packages.
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// builds: the scripts that the page loads itself (gzip), then what the app loads on first use.
+import { basename } from 'node:path';
 
-import { appWebBuild, buildSize, exportWeb, ROOT } from './web_build';
 import { figure } from './stats';
-
-function emptyApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zub-empty-expo-'));
-  const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    dependencies: Record<string, string>;
-  };
-  const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({
-      name: 'empty-expo-app',
-      private: true,
-      main: 'index.js',
-      dependencies: Object.fromEntries(keep.map((name) => [name, dependencies[name]])),
-    }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text, View } from 'react-native';",
-      'function App() {',
-      '  return <View><Text>Empty</Text></View>;',
-      '}',
-      'registerRootComponent(App);',
-      '',
-    ].join('\n'),
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
+import { appWebBuild, buildSize, emptyAppWebBuild, pageScripts } from './web_build';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const appDir = appWebBuild();
-const empty = emptyApp();
-try {
-  exportWeb(empty, join(empty, 'dist'));
-  const app = buildSize(appDir);
-  const base = buildSize(join(empty, 'dist'));
-  console.log(
-    `app: ${app.scripts} script(s) ${kb(app.scriptBytes)} raw, ${kb(app.scriptGzip)} gzip; ` +
-      `${app.fonts} font(s) ${kb(app.fontBytes)}; build ${kb(app.totalBytes)}`,
-  );
-  console.log(
-    `empty Expo app: ${base.scripts} script(s) ${kb(base.scriptBytes)} raw, ${kb(base.scriptGzip)} gzip; ` +
-      `${base.fonts} font(s); build ${kb(base.totalBytes)}`,
-  );
-  figure(
-    'web bundle, gzip / empty Expo web app',
-    `${(app.scriptGzip / base.scriptGzip).toFixed(2)}x`,
-    '<= 2.5x',
-  );
-} finally {
-  rmSync(empty, { recursive: true, force: true });
-}
+const emptyDir = emptyAppWebBuild();
+const first = buildSize(appDir, pageScripts(appDir));
+const all = buildSize(appDir);
+const base = buildSize(emptyDir, pageScripts(emptyDir));
+console.log(
+  `app: ${first.scripts} script(s) loaded by the page (${pageScripts(appDir)
+    .map((file) => basename(file))
+    .join(', ')}) ` +
+    `${kb(first.scriptBytes)} raw, ${kb(first.scriptGzip)} gzip; ${all.scripts - first.scripts} loaded on first use ` +
+    `${kb(all.scriptGzip - first.scriptGzip)} gzip; ${all.fonts} font(s) ${kb(all.fontBytes)}; build ${kb(all.totalBytes)}`,
+);
+console.log(
+  `empty Expo app: ${base.scripts} script(s) ${kb(base.scriptBytes)} raw, ${kb(base.scriptGzip)} gzip; ` +
+    `${base.fonts} font(s); build ${kb(base.totalBytes)}`,
+);
+figure(
+  'web bundle loaded by the page, gzip / empty Expo web app',
+  `${(first.scriptGzip / base.scriptGzip).toFixed(2)}x`,
+  '<= 2.0x',
+);
+figure('  with the chunks loaded on first use', `${(all.scriptGzip / base.scriptGzip).toFixed(2)}x`, 'none');

@@ -1,8 +1,10 @@
 // The order list in Chromium, on the app's release web build served by the real service: the time
-// from pressing "Giriş Yap" to the first rows for 5,000 orders against 20, and scrolling a list of
-// 5,000 orders to its end (frames per second, frame times, long tasks). The list answer is the
-// synthetic one of bench/orders.ts: the browser's request for it is sent on to a small loopback
-// server that answers with those bytes, so the answer travels as the service's would.
+// from pressing "Giriş Yap" to the first rows for 5,000 orders against 20, scrolling a list of 5,000
+// orders to its end (frames per second, frame times, long tasks), and the bytes of the files a
+// browser without a cache loads until the first rows are drawn against an empty Expo app's first
+// page served the same way. The list answer is the synthetic one of bench/orders.ts: the browser's
+// request for it is sent on to a small loopback server that answers with those bytes, so the answer
+// travels as the service's would.
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 
@@ -11,14 +13,43 @@ import { chromium, Page } from 'playwright-core';
 import { COMPANY, DEMO_PASSWORD, findChromium, PICKER, startService } from '../e2e/harness';
 import { listAnswerBytes } from './orders';
 import { figure, median } from './stats';
-import { appWebBuild } from './web_build';
+import { appWebBuild, emptyAppWebBuild } from './web_build';
 
 const RUNS = 9;
 const VIEWPORT = { width: 390, height: 844 };
 
 process.env.E2E_WEB_DIR = appWebBuild();
+const EMPTY_WEB_DIR = emptyAppWebBuild();
 
-async function firstRowsAfterSignIn(page: Page): Promise<number> {
+interface PageBytes {
+  /** The page and the files it loaded (encoded, as they travelled), the service's answers left out. */
+  files: number;
+  count: number;
+  answers: number;
+}
+
+/** What the page has loaded so far, by the page's own resource timing (up to `until`, its clock). */
+async function bytesLoaded(page: Page, until?: number): Promise<PageBytes> {
+  return page.evaluate((end) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    const bytes = { files: 0, count: 0, answers: 0 };
+    for (const entry of entries) {
+      if (end !== undefined && entry.responseEnd > end) continue;
+      if (new URL(entry.name).pathname.startsWith('/operation/')) bytes.answers += entry.encodedBodySize;
+      else {
+        bytes.files += entry.encodedBodySize;
+        bytes.count++;
+      }
+    }
+    return bytes;
+  }, until);
+}
+
+/** Sign-in pressed to first rows (ms), and when the rows were drawn (the page's clock). */
+async function firstRowsAfterSignIn(page: Page): Promise<{ ms: number; shownAt: number }> {
   await page.locator('[data-testid="auth.login"]').waitFor();
   await page.waitForFunction(() => !document.querySelector('[data-testid="dialog.progress"]'));
   await page.locator('[data-testid="auth.operation_code"]').fill(COMPANY);
@@ -43,12 +74,14 @@ async function firstRowsAfterSignIn(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
       const marks = window as unknown as { pressed?: number; rows?: number };
-      return marks.rows !== undefined && marks.pressed !== undefined ? marks.rows - marks.pressed : false;
+      return marks.rows !== undefined && marks.pressed !== undefined
+        ? { ms: marks.rows - marks.pressed, shownAt: marks.rows }
+        : false;
     },
     undefined,
     { timeout: 60_000 },
   );
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as { ms: number; shownAt: number };
 }
 
 interface ScrollFigures {
@@ -121,6 +154,7 @@ async function startListServer(answers: Map<number, Buffer>): Promise<{ origin: 
 
 async function main() {
   const service = await startService();
+  const emptyService = await startService({ WEB_DIR: EMPTY_WEB_DIR });
   const answers = new Map([20, 5_000].map((count) => [count, Buffer.from(listAnswerBytes(count))]));
   const lists = await startListServer(answers);
   const browser = await chromium.launch({
@@ -154,10 +188,14 @@ async function main() {
       [20, []],
       [5_000, []],
     ]);
+    let appBytes: PageBytes | null = null;
     for (let run = 0; run < RUNS; run++) {
       for (const count of [20, 5_000]) {
         const { context, page } = await open(count);
-        times.get(count)!.push(await firstRowsAfterSignIn(page));
+        const rows = await firstRowsAfterSignIn(page);
+        times.get(count)!.push(rows.ms);
+        // Every context starts without a cache: the first one's bytes are a first visit's.
+        appBytes ??= await bytesLoaded(page, rows.shownAt);
         await context.close();
       }
     }
@@ -183,11 +221,30 @@ async function main() {
     figure(
       'Chromium, sign-in pressed -> first rows, 5,000 / 20 orders',
       `${(large / small).toFixed(2)}x`,
-      '<= 1.5x',
+      '<= 1.3x',
+    );
+
+    const emptyContext = await browser.newContext({ viewport: VIEWPORT });
+    const emptyPage = await emptyContext.newPage();
+    await emptyPage.goto(emptyService.origin + '/', { waitUntil: 'load' });
+    await emptyPage.getByText('Empty').waitFor();
+    const emptyBytes = await bytesLoaded(emptyPage);
+    await emptyContext.close();
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(
+      `files to the first list screen (first visit, as served): ${appBytes!.count} files ${kb(appBytes!.files)} ` +
+        `(and ${kb(appBytes!.answers)} of service answers); empty Expo app's first page: ` +
+        `${emptyBytes.count} files ${kb(emptyBytes.files)}`,
+    );
+    figure(
+      "bytes to the first list screen / an empty Expo app's first page",
+      `${(appBytes!.files / emptyBytes.files).toFixed(2)}x`,
+      '<= 2.0x',
     );
   } finally {
     await browser.close();
     await service.stop();
+    await emptyService.stop();
     lists.server.close();
   }
 }

@@ -1,7 +1,17 @@
 // Release web builds for the benchmarks: exported without any test switch, with a Metro cache of
 // their own, so no other build's inlined settings can leak in. One build per `npm run bench`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -32,10 +42,10 @@ export function exportWeb(projectRoot: string, outDir: string): void {
   console.log(`exported ${projectRoot} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-/** The app's release web build of this run (made once, then shared by the benchmarks of the run). */
-export function appWebBuild(): string {
-  const dir = join(RESULTS, 'web');
-  const stampFile = join(RESULTS, 'web.stamp');
+/** A build made once per `npm run bench`, then shared by the benchmarks of the run. */
+function buildOfThisRun(name: string, make: (dir: string) => void): string {
+  const dir = join(RESULTS, name);
+  const stampFile = join(RESULTS, `${name}.stamp`);
   const stamp = process.env.BENCH_RUN ?? String(Date.now());
   if (
     existsSync(join(dir, 'index.html')) &&
@@ -43,9 +53,59 @@ export function appWebBuild(): string {
     readFileSync(stampFile, 'utf8') === stamp
   )
     return dir;
-  exportWeb(ROOT, dir);
+  make(dir);
   writeFileSync(stampFile, stamp);
   return dir;
+}
+
+/** The app's release web build of this run. */
+export function appWebBuild(): string {
+  return buildOfThisRun('web', (dir) => exportWeb(ROOT, dir));
+}
+
+/**
+ * An empty Expo app of the same SDK (one screen with one text), exported as a release build in this
+ * run. Its project lives in a temporary folder and borrows this project's installed packages.
+ */
+export function emptyAppWebBuild(): string {
+  return buildOfThisRun('empty-web', (dir) => {
+    const project = mkdtempSync(join(tmpdir(), 'zub-empty-expo-'));
+    const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const keep = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'];
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({
+        name: 'empty-expo-app',
+        private: true,
+        main: 'index.js',
+        dependencies: Object.fromEntries(keep.map((name) => [name, dependencies[name]])),
+      }),
+    );
+    writeFileSync(
+      join(project, 'app.json'),
+      JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }),
+    );
+    writeFileSync(
+      join(project, 'index.js'),
+      [
+        "import { registerRootComponent } from 'expo';",
+        "import { Text, View } from 'react-native';",
+        'function App() {',
+        '  return <View><Text>Empty</Text></View>;',
+        '}',
+        'registerRootComponent(App);',
+        '',
+      ].join('\n'),
+    );
+    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+    try {
+      exportWeb(project, dir);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
 }
 
 function filesUnder(dir: string): string[] {
@@ -63,9 +123,18 @@ export interface BuildSize {
   totalBytes: number;
 }
 
-export function buildSize(dir: string): BuildSize {
+/** The scripts that the build's page loads itself; the others are chunks loaded on first use. */
+export function pageScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => join(dir, match[1]));
+}
+
+/** Sizes of the build's files; `scripts` picks the scripts to count (all of them by default). */
+export function buildSize(
+  dir: string,
+  scripts = filesUnder(dir).filter((file) => file.endsWith('.js')),
+): BuildSize {
   const files = filesUnder(dir);
-  const scripts = files.filter((file) => file.endsWith('.js'));
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
   const size = (file: string) => statSync(file).size;
   return {
