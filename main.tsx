@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { DefaultTheme, NavigationContainer, Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
 import { DialogHost } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
+import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
 import { RootStackParamList, Router } from './src/ui/helper/router';
 import { createStackNavigator, StackScreenProps } from './src/ui/helper/stack_navigator';
 import { Colors } from './src/ui/helper/theme';

@@ -1,5 +1,6 @@
-// Reads the pixels of a PNG file as the phone build check needs them: 8-bit RGB or RGBA, not
-// interlaced (what the image tools of the native builds write). Anything else is refused.
+// Reads the pixels of a PNG file as the phone build check needs them: 8-bit RGB, RGBA or palette
+// colour, not interlaced (what the image tools of the native builds write, and the app's icon).
+// Anything else is refused.
 import { Buffer } from 'node:buffer';
 import { inflateSync } from 'node:zlib';
 
@@ -10,6 +11,8 @@ export function readPng(bytes) {
   if (!bytes.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file');
   let offset = 8;
   let header;
+  let palette = null;
+  let alphas = Buffer.alloc(0);
   const data = [];
   while (offset < bytes.length) {
     const length = bytes.readUInt32BE(offset);
@@ -23,13 +26,15 @@ export function readPng(bytes) {
         colourType: body[9],
         interlace: body[12],
       };
-    } else if (type === 'IDAT') data.push(body);
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') alphas = body;
+    else if (type === 'IDAT') data.push(body);
     else if (type === 'IEND') break;
     offset += 12 + length;
   }
   if (!header) throw new Error('PNG without a header');
-  const channels = { 2: 3, 6: 4 }[header.colourType];
-  if (header.depth !== 8 || !channels || header.interlace !== 0) {
+  const channels = { 2: 3, 3: 1, 6: 4 }[header.colourType];
+  if (header.depth !== 8 || !channels || header.interlace !== 0 || (header.colourType === 3 && !palette)) {
     throw new Error(`unsupported PNG (depth ${header.depth}, colour type ${header.colourType})`);
   }
   const { width, height } = header;
@@ -62,6 +67,11 @@ export function readPng(bytes) {
     height,
     pixel(x, y) {
       const at = y * stride + x * channels;
+      if (palette) {
+        const index = pixels[at];
+        const alpha = index < alphas.length ? alphas[index] : 255;
+        return [palette[3 * index], palette[3 * index + 1], palette[3 * index + 2], alpha];
+      }
       return [pixels[at], pixels[at + 1], pixels[at + 2], channels === 4 ? pixels[at + 3] : 255];
     },
   };

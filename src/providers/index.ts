@@ -11,7 +11,8 @@ export function registerProviders(): void {
     // The work kept on the device for an order goes once the order has left the user's list.
     orders.addListReader((list) => {
       const owner = Providers.get(AuthProvider).workOwner();
-      const listed = new Set(list.flatMap((order) => (order.id === null ? [] : [order.id])));
+      const listed = new Set<number>();
+      for (const order of list) if (order.id !== null) listed.add(order.id);
       if (owner) void forgetUnlistedOrderWork(owner, listed);
     });
     return orders;

@@ -31,11 +31,19 @@ export function orderRow(order: Order): OrderRow {
 
 /** Row keys stay fixed per order; an id the service lists twice gets a suffix. */
 export function rowKeys(orders: readonly Order[]): string[] {
-  const seen = new Map<string, number>();
-  return orders.map((order, index) => {
-    const base = order.id === null ? `row-${index}` : `order-${order.id}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return count === 0 ? base : `${base}~${count}`;
-  });
+  // One pass with numeric counts: a large store's list has thousands of rows, and this runs before
+  // the first of them is drawn.
+  const seen = new Map<number, number>();
+  const keys: string[] = new Array(orders.length);
+  for (let index = 0; index < orders.length; index++) {
+    const id = orders[index].id;
+    if (id === null) {
+      keys[index] = `row-${index}`;
+      continue;
+    }
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    keys[index] = count === 0 ? `order-${id}` : `order-${id}~${count}`;
+  }
+  return keys;
 }
