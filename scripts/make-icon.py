@@ -80,21 +80,41 @@ def pixel(px, py, size=SIZE, colour=colour):
 
 
 def png(path, size=SIZE, colour=colour):
+    """Writes the picture as a PNG: with a palette when it has at most 256 colours (a flat picture
+    with smoothed edges has a few dozen), which keeps every pixel and roughly halves the file."""
+    pixels = [pixel(x, y, size, colour) for y in range(size) for x in range(size)]
+    palette = {}
+    for p in pixels:
+        palette.setdefault(p, len(palette))
     raw = bytearray()
-    for y in range(size):
-        raw.append(0)
-        for x in range(size):
-            raw.extend(pixel(x, y, size, colour))
+    if len(palette) <= 256:
+        for y in range(size):
+            raw.append(0)
+            raw.extend(palette[p] for p in pixels[y * size:(y + 1) * size])
+        header = struct.pack('>IIBBBBB', size, size, 8, 3, 0, 0, 0)
+        extra = [
+            (b'PLTE', b''.join(bytes(p[:3]) for p in palette)),
+            (b'tRNS', bytes(p[3] for p in palette)),
+        ]
+    else:
+        for y in range(size):
+            raw.append(0)
+            for p in pixels[y * size:(y + 1) * size]:
+                raw.extend(p)
+        header = struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)
+        extra = []
 
     def chunk(kind, data):
         body = kind + data
         return struct.pack('>I', len(data)) + body + struct.pack('>I', zlib.crc32(body) & 0xFFFFFFFF)
 
-    header = struct.pack('>IIBBBBB', size, size, 8, 6, 0, 0, 0)
     with open(path, 'wb') as out:
         out.write(b'\x89PNG\r\n\x1a\n')
         out.write(chunk(b'IHDR', header))
-        out.write(chunk(b'IDAT', zlib.compress(bytes(raw), 9)))
+        for kind, data in extra:
+            out.write(chunk(kind, data))
+        packer = zlib.compressobj(9, zlib.DEFLATED, 15, 9)
+        out.write(chunk(b'IDAT', packer.compress(bytes(raw)) + packer.flush()))
         out.write(chunk(b'IEND', b''))
 
 

@@ -91,6 +91,8 @@ describe('web build', () => {
     const bundle = `console.log(${JSON.stringify('bundle '.repeat(20_000))});`;
     writeFileSync(join(webDir, 'index.html'), `<!doctype html><div id="root"></div>${' '.repeat(2000)}`);
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'main-0a1b.js'), bundle);
+    // A chunk that the page loads on first use.
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'index-9c2d.js'), 'chunk');
     writeFileSync(join(webDir, 'assets', 'fonts', 'Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf'), 'font');
     writeFileSync(join(webDir, 'favicon.ico'), 'icon');
     const api = await build(t, { env: { WEB_DIR: webDir } });
@@ -108,6 +110,7 @@ describe('web build', () => {
 
     const caching: [string, RegExp][] = [
       ['/_expo/static/js/web/main-0a1b.js', /max-age=31536000, immutable/],
+      ['/_expo/static/js/web/index-9c2d.js', /max-age=31536000, immutable/],
       ['/assets/fonts/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', /max-age=31536000, immutable/],
       ['/favicon.ico', /^no-cache$/],
       ['/', /^no-cache$/],

@@ -1,0 +1,64 @@
+// The detail screen is a chunk of the web build of its own, loaded when it is first opened and
+// fetched ahead once the order list is shown.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import {
+  byTestId,
+  CLIENT_KEY,
+  DEMO_PASSWORD,
+  e2e,
+  idle,
+  orderRow,
+  orders,
+  PICKER,
+  signInByApi,
+  signInByForm,
+} from './harness';
+
+/** The build's scripts other than the one the page loads itself. */
+const CHUNK = /\/_expo\/static\/js\/web\/(?!main-)[^/]+\.js$/;
+
+const secrets = [DEMO_PASSWORD, CLIENT_KEY];
+
+describe('the detail screen loaded on first use', () => {
+  it('opens offline once the list has been shown', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
+    const token = await signInByApi(service, PICKER);
+    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
+    assert.ok(preparing, 'the demo store has an order being picked');
+    const fetchedAhead = session.page.waitForResponse((response) => CHUNK.test(response.url()));
+    await signInByForm(session.page, PICKER);
+    await byTestId(session.page, 'home.page').waitFor();
+    assert.equal((await fetchedAhead).status(), 200);
+    await idle(session.page);
+
+    await session.context.setOffline(true);
+    await orderRow(session.page, preparing.code).click();
+    await byTestId(session.page, 'order_detail.page').waitFor();
+    assert.equal(await byTestId(session.page, 'lazy.failed').count(), 0);
+  });
+
+  it('says so when it cannot be loaded, and opens with "Tekrar Dene" once it can', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
+    const token = await signInByApi(service, PICKER);
+    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
+    assert.ok(preparing, 'the demo store has an order being picked');
+    let blocked = true;
+    await session.context.route(CHUNK, (route) => (blocked ? route.abort() : route.continue()));
+    await signInByForm(session.page, PICKER);
+    await byTestId(session.page, 'home.page').waitFor();
+    await idle(session.page);
+
+    await orderRow(session.page, preparing.code).click();
+    await byTestId(session.page, 'lazy.failed').waitFor();
+    assert.match(
+      await byTestId(session.page, 'lazy.failed').innerText(),
+      /Ekran yüklenemedi\. İnternet bağlantınızı kontrol edip tekrar deneyin\./,
+    );
+    blocked = false;
+    await byTestId(session.page, 'lazy.retry').click();
+    await byTestId(session.page, 'order_detail.page').waitFor();
+    assert.equal(await byTestId(session.page, 'lazy.failed').count(), 0);
+  });
+});
