@@ -1,7 +1,7 @@
 // The detail screen is a chunk of the web build of its own, loaded when it is first opened and
 // fetched ahead once the order list is shown.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import {
   byTestId,
@@ -21,12 +21,18 @@ const CHUNK = /\/_expo\/static\/js\/web\/(?!main-)[^/]+\.js$/;
 
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
+/** The test's browser, and an order being picked: a tap on its row opens the detail screen. */
+async function start(t: TestContext) {
+  const { service, session } = await e2e(t, { secrets });
+  const token = await signInByApi(service, PICKER);
+  const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
+  assert.ok(preparing, 'the demo store has an order being picked');
+  return { session, preparing };
+}
+
 describe('the detail screen loaded on first use', () => {
   it('opens offline once the list has been shown', async (t) => {
-    const { service, session } = await e2e(t, { secrets });
-    const token = await signInByApi(service, PICKER);
-    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
-    assert.ok(preparing, 'the demo store has an order being picked');
+    const { session, preparing } = await start(t);
     const fetchedAhead = session.page.waitForResponse((response) => CHUNK.test(response.url()));
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
@@ -40,10 +46,7 @@ describe('the detail screen loaded on first use', () => {
   });
 
   it('says so when it cannot be loaded, and opens with "Tekrar Dene" once it can', async (t) => {
-    const { service, session } = await e2e(t, { secrets });
-    const token = await signInByApi(service, PICKER);
-    const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
-    assert.ok(preparing, 'the demo store has an order being picked');
+    const { session, preparing } = await start(t);
     let blocked = true;
     await session.context.route(CHUNK, (route) => (blocked ? route.abort() : route.continue()));
     await signInByForm(session.page, PICKER);

@@ -28,25 +28,9 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: Props) {
+function WebStackNavigator(options: Props) {
   const { colors } = useTheme();
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, options);
   return render(
     <View style={styles.stack}>
       {state.routes.map((route, index) => {
