@@ -1,4 +1,5 @@
-import { forgetUnlistedOrderWork } from '../services/order_work';
+import { whenDrawnAndIdle } from '../platform/frames';
+import { forgetUnlistedOrderWork, sameOwner, WorkOwner } from '../services/order_work';
 import { AuthProvider } from './auth';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
@@ -8,12 +9,23 @@ export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
   Providers.register(OrderProvider, () => {
     const orders = new OrderProvider();
-    // The work kept on the device for an order goes once the order has left the user's list.
+    // The work kept on the device for an order goes once the order has left the user's list. The
+    // clean-up reads every kept key, so it waits until the list just read has been drawn and the app
+    // is idle; it works on the orders of that read (the live view may be cleared or replaced by
+    // then), and the owner's newer read takes the place of one still waiting.
+    let pending: { owner: WorkOwner; cancel: () => void } | null = null;
     orders.addListReader((list) => {
       const owner = Providers.get(AuthProvider).workOwner();
-      const listed = new Set<number>();
-      for (const order of list) if (order.id !== null) listed.add(order.id);
-      if (owner) void forgetUnlistedOrderWork(owner, listed);
+      if (!owner) return;
+      const read = list.slice();
+      if (pending && sameOwner(pending.owner, owner)) pending.cancel();
+      const cancel = whenDrawnAndIdle(() => {
+        if (pending?.cancel === cancel) pending = null;
+        const listed = new Set<number>();
+        for (const order of read) if (order.id !== null) listed.add(order.id);
+        void forgetUnlistedOrderWork(owner, listed);
+      });
+      pending = { owner, cancel };
     });
     return orders;
   });

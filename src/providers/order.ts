@@ -79,10 +79,11 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   // In place, so the live view sees it, and element by element: spreading a large list into one call
-  // runs past the engine's limit on arguments (about 125,000 here).
+  // runs past the engine's limit on arguments (about 125,000 here). Emptied and pushed rather than
+  // given its length first, which leaves an array the engine reads as one with holes.
   private replaceOrders(read: Order[]): void {
-    this.orders.length = read.length;
-    for (let index = 0; index < read.length; index++) this.orders[index] = read[index];
+    this.orders.length = 0;
+    for (let index = 0; index < read.length; index++) this.orders.push(read[index]);
   }
 
   /** A stage change has been answered: the listeners hear of it, the screen gets its `Result`. */
