@@ -5,10 +5,17 @@
 // page served the same way. The list answer is the synthetic one of bench/orders.ts: the browser's
 // request for it is sent on to a small loopback server that answers with those bytes, so the answer
 // travels as the service's would.
+//
+// The timed sign-ins run in pages that no DevTools client watches the network of. Playwright turns on
+// the network domain for every page it drives, and Chromium then keeps a copy of every response body
+// and decodes it as text on the page's main thread, which no user's browser does: reading the body of
+// the 2.9 MB answer of 5,000 orders took 27 ms so watched, against 11 ms unwatched. Those pages are
+// driven over a DevTools session of their own that uses pages, the runtime, input and request
+// interception only.
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 
-import { chromium, Page } from 'playwright-core';
+import { CDPSession, chromium, Page } from 'playwright-core';
 
 import { COMPANY, DEMO_PASSWORD, findChromium, PICKER, startService } from '../e2e/harness';
 import { listAnswerBytes } from './orders';
@@ -48,40 +55,170 @@ async function bytesLoaded(page: Page, until?: number): Promise<PageBytes> {
   }, until);
 }
 
+// Marks the press of "Giriş Yap" and the first frame that holds rows (the page's clock), and keeps
+// a promise of both on the page.
+const MARK_FIRST_ROWS = `(() => {
+  const marks = (window.firstRowMarks = {});
+  marks.shown = new Promise((resolve) => (marks.resolve = resolve));
+  document.addEventListener('click', () => (marks.pressed = performance.now()), { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (marks.pressed !== undefined && document.querySelector('[data-testid="home.row"]')) {
+      observer.disconnect();
+      // The rows count as shown once the frame that holds them is drawn.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.rows = performance.now();
+          marks.resolve({ ms: marks.rows - marks.pressed, shownAt: marks.rows });
+        }, 0),
+      );
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})()`;
+
+/** The first rows' marks, or a failure when no rows are shown within a minute. */
+function firstRowsShown(marks: Promise<unknown>): Promise<{ ms: number; shownAt: number }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no rows shown within a minute')), 60_000);
+  });
+  return Promise.race([marks as Promise<{ ms: number; shownAt: number }>, late]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+const SIGN_IN_FIELDS: [testId: string, text: string][] = [
+  ['auth.operation_code', COMPANY],
+  ['auth.email', PICKER],
+  ['auth.password', DEMO_PASSWORD],
+];
+
 /** Sign-in pressed to first rows (ms), and when the rows were drawn (the page's clock). */
 async function firstRowsAfterSignIn(page: Page): Promise<{ ms: number; shownAt: number }> {
   await page.locator('[data-testid="auth.login"]').waitFor();
   await page.waitForFunction(() => !document.querySelector('[data-testid="dialog.progress"]'));
-  await page.locator('[data-testid="auth.operation_code"]').fill(COMPANY);
-  await page.locator('[data-testid="auth.email"]').fill(PICKER);
-  await page.locator('[data-testid="auth.password"]').fill(DEMO_PASSWORD);
-  await page.evaluate(() => {
-    const marks = window as unknown as { pressed?: number; rows?: number };
-    document.addEventListener('click', () => (marks.pressed = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (marks.pressed !== undefined && document.querySelector('[data-testid="home.row"]')) {
-        observer.disconnect();
-        // The rows count as shown once the frame that holds them is drawn.
-        requestAnimationFrame(() => setTimeout(() => (marks.rows = performance.now()), 0));
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
+  for (const [testId, text] of SIGN_IN_FIELDS) await page.locator(`[data-testid="${testId}"]`).fill(text);
+  await page.evaluate(MARK_FIRST_ROWS);
   await page.locator('[data-testid="auth.login"]').click();
-  const handle = await page.waitForFunction(
-    () => {
-      const marks = window as unknown as { pressed?: number; rows?: number };
-      return marks.rows !== undefined && marks.pressed !== undefined
-        ? { ms: marks.rows - marks.pressed, shownAt: marks.rows }
-        : false;
+  return firstRowsShown(page.evaluate('window.firstRowMarks.shown'));
+}
+
+/** A page of its own browser context (no cache), driven over a plain DevTools session. */
+interface BarePage {
+  evaluate<T>(expression: string): Promise<T>;
+  send(method: string, params?: object): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens `origin` in a page that Playwright does not drive (it leaves browser contexts it did not make
+ * alone), with the same viewport and the same requests sent on or refused as `open` below.
+ */
+async function openBarePage(browser: CDPSession, origin: string, listUrl: string): Promise<BarePage> {
+  const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+  const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
+  let lastId = 0;
+  const waiting = new Map<
+    number,
+    { resolve: (result: Record<string, unknown>) => void; reject: (error: Error) => void }
+  >();
+  const send = (method: string, params: object = {}) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, { resolve, reject });
+      const message = JSON.stringify({ id, method, params });
+      browser.send('Target.sendMessageToTarget', { sessionId, message }).catch(reject);
+    });
+  const onMessage = (event: { sessionId: string; message: string }) => {
+    if (event.sessionId !== sessionId) return;
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      result?: Record<string, unknown>;
+      error?: { message: string };
+      method?: string;
+      params?: { requestId: string; request: { url: string } };
+    };
+    if (message.id !== undefined) {
+      const answer = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (message.error) answer?.reject(new Error(message.error.message));
+      else answer?.resolve(message.result ?? {});
+    } else if (message.method === 'Fetch.requestPaused' && message.params) {
+      const { requestId, request } = message.params;
+      const sent =
+        request.url === `${origin}/operation/order/get_list`
+          ? send('Fetch.continueRequest', { requestId, url: listUrl })
+          : request.url.startsWith(origin)
+            ? send('Fetch.continueRequest', { requestId })
+            : send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      sent.catch(() => undefined);
+    }
+  };
+  browser.on('Target.receivedMessageFromTarget', onMessage);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const answer = (await send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    })) as {
+      result: { value: T };
+      exceptionDetails?: { text: string };
+    };
+    if (answer.exceptionDetails) throw new Error(`${expression}: ${answer.exceptionDetails.text}`);
+    return answer.result.value;
+  };
+  await send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+  await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+  await send('Page.navigate', { url: origin + '/' });
+  return {
+    evaluate,
+    send,
+    async close() {
+      browser.off('Target.receivedMessageFromTarget', onMessage);
+      await browser.send('Target.closeTarget', { targetId });
+      await browser.send('Target.disposeBrowserContext', { browserContextId });
     },
-    undefined,
-    { timeout: 60_000 },
+  };
+}
+
+/** Waits on the page, between two of its tasks, until `condition` (an expression) holds. */
+async function waitOn(page: BarePage, condition: string, timeoutMs = 60_000): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    // The page may still be the blank one, or be replaced while this waits: then it asks again.
+    const held = await page
+      .evaluate<boolean>(
+        `new Promise((resolve) => { const until = performance.now() + 1000; ` +
+          `const check = () => (${condition}) ? resolve(true) : performance.now() > until ? resolve(false) : setTimeout(check, 10); check(); })`,
+      )
+      .catch(() => false);
+    if (held) return;
+    if (Date.now() - started > timeoutMs) throw new Error(`not seen in time: ${condition}`);
+  }
+}
+
+/** The same sign-in as `firstRowsAfterSignIn`, by the page's own clock, with the mouse and keyboard. */
+async function firstRowsOnBarePage(page: BarePage): Promise<{ ms: number; shownAt: number }> {
+  const found = (testId: string) => `document.querySelector('[data-testid="${testId}"]')`;
+  await waitOn(
+    page,
+    `location.href.startsWith('http') && ${found('auth.login')} && !${found('dialog.progress')}`,
   );
-  return (await handle.jsonValue()) as { ms: number; shownAt: number };
+  for (const [testId, text] of SIGN_IN_FIELDS) {
+    await page.evaluate(`${found(testId)}.focus()`);
+    await page.send('Input.insertText', { text });
+  }
+  await page.evaluate(MARK_FIRST_ROWS);
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(
+    `(() => { const box = ${found('auth.login')}.getBoundingClientRect(); ` +
+      `return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+  );
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  const button = { x, y, button: 'left', buttons: 1, clickCount: 1 };
+  await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...button });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button, buttons: 0 });
+  return firstRowsShown(page.evaluate('window.firstRowMarks.shown'));
 }
 
 interface ScrollFigures {
@@ -184,21 +321,24 @@ async function main() {
       return { context, page };
     };
 
+    // A first visit (a context starts without a cache): the files loaded until the first rows.
+    const first = await open(20);
+    const appBytes = await bytesLoaded(first.page, (await firstRowsAfterSignIn(first.page)).shownAt);
+    await first.context.close();
+
     const times = new Map<number, number[]>([
       [20, []],
       [5_000, []],
     ]);
-    let appBytes: PageBytes | null = null;
+    const pages = await browser.newBrowserCDPSession();
     for (let run = 0; run < RUNS; run++) {
       for (const count of [20, 5_000]) {
-        const { context, page } = await open(count);
-        const rows = await firstRowsAfterSignIn(page);
-        times.get(count)!.push(rows.ms);
-        // Every context starts without a cache: the first one's bytes are a first visit's.
-        appBytes ??= await bytesLoaded(page, rows.shownAt);
-        await context.close();
+        const page = await openBarePage(pages, service.origin, `${lists.origin}/${count}`);
+        times.get(count)!.push((await firstRowsOnBarePage(page)).ms);
+        await page.close();
       }
     }
+    await pages.detach();
     const small = median(times.get(20)!);
     const large = median(times.get(5_000)!);
     console.log(
@@ -232,13 +372,13 @@ async function main() {
     await emptyContext.close();
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(
-      `files to the first list screen (first visit, as served): ${appBytes!.count} files ${kb(appBytes!.files)} ` +
-        `(and ${kb(appBytes!.answers)} of service answers); empty Expo app's first page: ` +
+      `files to the first list screen (first visit, as served): ${appBytes.count} files ${kb(appBytes.files)} ` +
+        `(and ${kb(appBytes.answers)} of service answers); empty Expo app's first page: ` +
         `${emptyBytes.count} files ${kb(emptyBytes.files)}`,
     );
     figure(
       "bytes to the first list screen / an empty Expo app's first page",
-      `${(appBytes!.files / emptyBytes.files).toFixed(2)}x`,
+      `${(appBytes.files / emptyBytes.files).toFixed(2)}x`,
       '<= 2.0x',
     );
   } finally {
