@@ -40,7 +40,8 @@ function parseKey(key: string): { owner: WorkOwner; orderId: number } | null {
   }
 }
 
-export const sameOwner = (a: WorkOwner, b: WorkOwner): boolean => a.userId === b.userId && a.company === b.company;
+export const sameOwner = (a: WorkOwner, b: WorkOwner): boolean =>
+  a.userId === b.userId && a.company === b.company;
 
 export function isEmptyWork(work: OrderWork): boolean {
   return work.collected.length === 0 && work.returned.length === 0 && work.appended.length === 0;
