@@ -96,7 +96,11 @@ function boundedError(error: Error): Record<string, unknown> {
   return serialized;
 }
 
+/** Whether an address may hold one of the secrets above (most hold none: skip the replacing). */
+const MAY_HOLD_SECRET = /[?&]|reset_password|\/3d\//i;
+
 export function redactUrl(url: string): string {
+  if (!MAY_HOLD_SECRET.test(url)) return url;
   return url.replace(SECRET_PATH, `$1${REDACTED}`).replace(SECRET_QUERY, `$1${REDACTED}`);
 }
 

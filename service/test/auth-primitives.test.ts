@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, verifyAccessToken } from '../src/auth/jwt.ts';
 import { hashPassword, verifyPassword } from '../src/auth/password.ts';
 import { RateLimiter } from '../src/auth/rate-limit.ts';
+import { secretMatcher } from '../src/auth/secrets.ts';
 import { createSqliteRepository } from '../src/repository/sqlite/index.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,28 @@ describe('access tokens', () => {
     ];
     for (const [name, candidate] of cases) {
       assert.equal(verifyAccessToken(candidate, SECRET, now).ok, false, name);
+    }
+  });
+});
+
+describe('client key check', () => {
+  it('accepts the key itself only, whatever the candidate holds', () => {
+    const key = 'CLIENT0KEY0ĞÜŞ0123';
+    const isKey = secretMatcher(key);
+    const candidates: [string, boolean][] = [
+      [key, true],
+      ['', false],
+      [key.slice(0, -1), false],
+      [`${key}X`, false],
+      [`${key.slice(0, -1)}4`, false],
+      [key.toLowerCase(), false],
+      // the same bytes cut short by a multi-byte letter, and a text as long as the key in bytes
+      [key.replace('Ş', 'S'), false],
+      ['X'.repeat(Buffer.byteLength(key)), false],
+    ];
+    for (const [candidate, expected] of candidates) {
+      assert.equal(isKey(candidate), expected, JSON.stringify(candidate));
+      assert.equal(isKey(key), true, 'a refused candidate leaves nothing behind');
     }
   });
 });

@@ -13,6 +13,7 @@ describe('password reset link', () => {
     };
     const api = await build(t, { build: { messageTransport: transport } });
     const oldToken = await api.login(users.picker);
+    assert.equal((await api.call('user/token_check', {}, { token: oldToken })).result, true);
     await api.call('user/send_password', { email: users.picker });
     await api.app.ctx.auth.settled();
     assert.equal(links.length, 1);

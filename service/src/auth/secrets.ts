@@ -7,10 +7,22 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(left, right);
 }
 
-/** Constant-time comparison with a fixed secret, whose hash is worked out once. */
+/**
+ * Constant-time comparison with a fixed secret, on every request's path (the client key). The
+ * candidate is written into a buffer of the secret's length and compared in full whatever it
+ * holds, so the time taken depends on the candidate's length only, never on the secret's bytes;
+ * no hash is worked out per call.
+ */
 export function secretMatcher(secret: string): (candidate: string) => boolean {
-  const expected = createHash('sha256').update(secret).digest();
-  return (candidate) => timingSafeEqual(createHash('sha256').update(candidate).digest(), expected);
+  const expected = Buffer.from(secret, 'utf8');
+  const given = Buffer.alloc(expected.length);
+  return (candidate) => {
+    given.fill(0);
+    const written = given.write(candidate, 'utf8');
+    const sameLength =
+      written === expected.length && Buffer.byteLength(candidate, 'utf8') === expected.length;
+    return timingSafeEqual(given, expected) && sameLength;
+  };
 }
 
 export function randomToken(bytes = 32): string {

@@ -27,7 +27,8 @@ export function webContentSecurityPolicy(indexHtml: string | null): string {
 export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: string | null): void {
   // Served as https: browsers that have seen it once never try plain http for a year.
   const hsts = publicOrigin?.startsWith('https:') ? 'max-age=31536000' : null;
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A plain callback: on every answer, a promise per hook costs more than the headers.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (hsts) reply.header('Strict-Transport-Security', hsts);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
@@ -37,6 +38,6 @@ export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: stri
     if (!reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
     }
-    return payload;
+    done(null, payload);
   });
 }

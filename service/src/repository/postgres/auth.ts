@@ -3,7 +3,7 @@ import type { Company, Session, User } from '../../domain/entities.ts';
 import { passwordResets } from '../password-resets.ts';
 import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository } from '../types.ts';
-import { perTurn } from './per-turn.ts';
+import { perTurn } from '../per-turn.ts';
 
 const USER_SELECT = `
   SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",

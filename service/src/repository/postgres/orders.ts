@@ -1,7 +1,7 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
 import { openStatuses } from '../../domain/status.ts';
-import { perTurn } from './per-turn.ts';
+import { perTurn } from '../per-turn.ts';
 import type { Order, OrderLine, OrderMoney, OrderWithDetails, Product } from '../../domain/entities.ts';
 import type { CatalogueRepository, OrderRepository } from '../types.ts';
 

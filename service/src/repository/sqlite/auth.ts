@@ -4,6 +4,7 @@ import type { Company, Session, User } from '../../domain/entities.ts';
 import { passwordResets } from '../password-resets.ts';
 import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository } from '../types.ts';
+import { cachedSessionLookup } from './session-cache.ts';
 
 interface UserRow {
   id: number;
@@ -86,6 +87,12 @@ export function sqliteAuth(db: SqliteDatabase, sql: SqlEngine): AuthRepository {
     return true;
   });
 
+  const findSessionWithUser = cachedSessionLookup(db, (id) => {
+    const session = toSession(sessionById.get(id));
+    const user = session && toUser(userById.get(session.userId));
+    return user && { session: session!, user };
+  });
+
   return {
     ...passwordResets(sql),
     async findCompanyByCode(code) {
@@ -103,11 +110,7 @@ export function sqliteAuth(db: SqliteDatabase, sql: SqlEngine): AuthRepository {
     async findSession(id) {
       return toSession(sessionById.get(id));
     },
-    async findSessionWithUser(id) {
-      const session = toSession(sessionById.get(id));
-      const user = session && toUser(userById.get(session.userId));
-      return user && { session: session!, user };
-    },
+    findSessionWithUser,
     async findLiveSessions(ids, at) {
       return new Set(liveSessions.all(JSON.stringify(ids), at).map((row) => row.id));
     },
