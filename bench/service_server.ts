@@ -12,7 +12,7 @@ import { CLIENT_KEY, serviceRequire, TOKEN_SECRET } from './service_harness';
 async function serveApp(): Promise<void> {
   const { buildApp } = await import('../service/src/app.ts');
   const { loadConfig } = await import('../service/src/config.ts');
-  const pino = serviceRequire('pino') as typeof import('pino').default;
+  const { logDestination } = await import('../service/src/log.ts');
   const dataDir = process.env.BENCH_DATA_DIR!;
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -23,7 +23,8 @@ async function serveApp(): Promise<void> {
     WEB_DIR: join(dataDir, 'no-web-build'),
     LOG_LEVEL: 'info',
   });
-  const logStream = pino.destination({ dest: join(dataDir, `service-${process.pid}.log`), sync: false });
+  // Written as the service writes its standard output.
+  const logStream = logDestination(join(dataDir, `service-${process.pid}.log`));
   const app = await buildApp(config, { logStream });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   stopOnSignal(() => app.close());

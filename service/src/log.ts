@@ -158,12 +158,11 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
 }
 
 /**
- * Standard output, written without holding up the requests: lines written while a write is
- * under way go out together with the next one. What is still buffered is written out when the
- * process exits.
+ * Standard output, written without holding up the requests. What is still buffered is written
+ * out when the process exits.
  */
 function standardOutput(): DestinationStream {
-  const destination = pino.destination({ dest: 1, sync: false });
+  const destination = logDestination(1);
   process.once('exit', () => {
     try {
       destination.flushSync();
@@ -172,4 +171,19 @@ function standardOutput(): DestinationStream {
     }
   });
   return destination;
+}
+
+/**
+ * A file or pipe the log is written to without holding up the requests: lines written while a
+ * write is under way go out together with the next one. Each line is handed over as bytes: the
+ * writer, given texts, measures its whole pending text again for every line added to it, which
+ * under load costs more than the line itself.
+ */
+export function logDestination(dest: number | string): DestinationStream & { flushSync(): void } {
+  const writer = pino.destination({ dest, sync: false, contentMode: 'buffer' });
+  return {
+    // In this mode the writer takes bytes (its types know only texts).
+    write: (line: string) => writer.write(Buffer.from(line, 'utf8') as unknown as string),
+    flushSync: () => writer.flushSync(),
+  };
 }

@@ -1,10 +1,38 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { TEST_CARDS } from '../src/domain/cards.ts';
+import { createLogger, logDestination } from '../src/log.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, users } from './helper.ts';
 
 describe('the log', () => {
+  it('reaches its file line by line, whole and in order, Turkish letters included', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zub-log-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'service.log');
+    const destination = logDestination(file);
+    const log = createLogger('info', destination);
+    const texts = Array.from({ length: 2000 }, (_, i) => `Sipariş ${i}: ${'çğıöşü'.repeat(i % 40)}`);
+    for (const [i, text] of texts.entries()) {
+      log.info({ n: i }, text);
+      // a write under way, then the lines written meanwhile go out together
+      if (i % 300 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    destination.flushSync();
+    const lines = readFileSync(file, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    assert.deepEqual(
+      lines.map((line) => line.msg),
+      texts,
+    );
+  });
+
   it('never holds a password, token, client key, push token, stream ticket or card detail', async (t) => {
     const api = await build(t, { env: { LOG_LEVEL: 'trace' } });
     const token = await api.login(users.courier);
