@@ -35,7 +35,7 @@ describe('courier position', () => {
     assert.equal((await repository.lastPosition(2))!.lon, 29 + (POSITION_HISTORY_SIZE + 4) / 1e4);
   });
 
-  it('trims the history to the newest entries in batches, so it stays bounded', async (t) => {
+  it('keeps the history to the newest entries, in order, so it stays bounded', async (t) => {
     const api = await build(t);
     const repository = api.app.ctx.repository.positions;
     const sizes: number[] = [];
@@ -46,7 +46,7 @@ describe('courier position', () => {
     assert.ok(Math.max(...sizes) < 10 + POSITION_TRIM_EVERY, `at most ${Math.max(...sizes)}`);
     const times = (
       await api.query<{ recorded_at: number }>(
-        'SELECT recorded_at FROM position_history WHERE user_id = 2 ORDER BY recorded_at',
+        'SELECT recorded_at FROM position_slots WHERE user_id = 2 ORDER BY seq',
       )
     ).map((row) => Number(row.recorded_at));
     assert.equal(times.at(-1), 400, 'the newest is kept');
@@ -97,6 +97,18 @@ describe('courier position', () => {
       lon: 30,
       at: 3000,
     });
+  });
+
+  it('keeps the newest entries, in order, when one moment brings more reports than the history holds', async (t) => {
+    const api = await build(t);
+    const repository = api.app.ctx.repository.positions;
+    await Promise.all(Array.from({ length: 25 }, (_, i) => repository.savePosition(2, 41, 29, i + 1, 10)));
+    const times = (
+      await api.query<{ recorded_at: number }>(
+        'SELECT recorded_at FROM position_slots WHERE user_id = 2 ORDER BY seq',
+      )
+    ).map((row) => Number(row.recorded_at));
+    assert.deepEqual(times, [16, 17, 18, 19, 20, 21, 22, 23, 24, 25]);
   });
 
   it('is kept for couriers only', async (t) => {

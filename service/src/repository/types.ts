@@ -134,8 +134,8 @@ export interface CustomerRepository {
 
 export interface PositionRepository {
   /**
-   * Keeps the latest position and the history, trimmed now and then to the newest `keep`
-   * entries (so it holds fewer than `keep` + 64).
+   * Keeps the latest position and the history of the newest `keep` reports (a ring of `keep`
+   * slots; after `keep` has become smaller, the slots past it go within 64 reports).
    */
   savePosition(userId: number, lat: number, lon: number, at: number, keep: number): Promise<void>;
   lastPosition(userId: number): Promise<{ lat: number; lon: number; at: number } | undefined>;

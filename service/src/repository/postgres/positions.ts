@@ -10,9 +10,10 @@ interface Pending {
 
 /**
  * Any number of reports in one statement (so in one commit): each courier's latest position
- * with its report count, every report in the history, and the history of each courier whose
- * count passes a multiple of POSITION_TRIM_EVERY trimmed to the newest `keep`. The trim sees the
- * history as it was before this statement, so it keeps `keep` less this statement's reports.
+ * with its report count, and every report in the courier's ring of `keep` history slots
+ * (report n of a courier overwrites slot (n - 1) % keep; of a courier's reports in this
+ * statement only the newest `keep` are written, so no slot is written twice). Slots past a ring
+ * that has become smaller are emptied when the count passes a multiple of POSITION_TRIM_EVERY.
  */
 const SAVE_POSITIONS = `
   WITH report AS (
@@ -27,16 +28,20 @@ const SAVE_POSITIONS = `
     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon,
       updated_at = excluded.updated_at, reports = p.reports + excluded.reports
     RETURNING p.user_id, p.reports
+  ), numbered AS (
+    SELECT r.user_id, r.lat, r.lon, r.at, c.keep, l.reports,
+      l.reports - c.added + ROW_NUMBER() OVER (PARTITION BY r.user_id ORDER BY r.n) AS seq
+    FROM report r JOIN courier c ON c.user_id = r.user_id JOIN latest l ON l.user_id = r.user_id
   ), history AS (
-    INSERT INTO position_history (user_id, lat, lon, recorded_at)
-    SELECT user_id, lat, lon, at FROM report ORDER BY n
+    INSERT INTO position_slots AS h (user_id, slot, seq, lat, lon, recorded_at)
+    SELECT user_id, (seq - 1) % keep, seq, lat, lon, at FROM numbered WHERE seq > reports - keep
+    ON CONFLICT (user_id, slot) DO UPDATE SET seq = excluded.seq, lat = excluded.lat,
+      lon = excluded.lon, recorded_at = excluded.recorded_at
   )
-  DELETE FROM position_history h
+  DELETE FROM position_slots h
   USING latest l JOIN courier c ON c.user_id = l.user_id
-  WHERE h.user_id = l.user_id
-    AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}
-    AND h.id <= (SELECT o.id FROM position_history o WHERE o.user_id = l.user_id
-                 ORDER BY o.id DESC LIMIT 1 OFFSET GREATEST(c.keep - c.added, 0))`;
+  WHERE h.user_id = l.user_id AND h.slot >= c.keep
+    AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}`;
 
 /**
  * Position reports, the busiest writes: the reports that arrive while a write is under way (or
@@ -120,7 +125,7 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
     },
     async historyCount(userId) {
       const { rows } = await pool.query<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM position_history WHERE user_id = $1',
+        'SELECT COUNT(*) AS n FROM position_slots WHERE user_id = $1',
         [userId],
       );
       return rows[0]!.n;

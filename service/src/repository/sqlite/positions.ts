@@ -9,24 +9,23 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flus
     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at,
       reports = reports + 1
     RETURNING reports`);
-  const addHistory = db.prepare(
-    'INSERT INTO position_history (user_id, lat, lon, recorded_at) VALUES (?, ?, ?, ?)',
-  );
-  const prune = db.prepare(`
-    DELETE FROM position_history WHERE user_id = ? AND id <= (
-      SELECT id FROM position_history WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`);
+  // The courier's history is a ring of `keep` slots: report n overwrites slot (n - 1) % keep.
+  const addHistory = db.prepare(`
+    INSERT INTO position_slots (user_id, slot, seq, lat, lon, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, slot) DO UPDATE SET seq = excluded.seq, lat = excluded.lat, lon = excluded.lon,
+      recorded_at = excluded.recorded_at`);
+  const prune = db.prepare('DELETE FROM position_slots WHERE user_id = ? AND slot >= ?');
   const last = db.prepare<[number], { lat: number; lon: number; updated_at: number }>(
     'SELECT lat, lon, updated_at FROM courier_positions WHERE user_id = ?',
   );
   const count = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM position_history WHERE user_id = ?',
+    'SELECT COUNT(*) AS n FROM position_slots WHERE user_id = ?',
   );
   const write = ({ userId, lat, lon, at, keep }: PositionWrite) => {
     const { reports } = upsert.get(userId, lat, lon, at)!;
-    addHistory.run(userId, lat, lon, at);
-    // Walking back `keep` entries costs as much as the report itself: do it after every so
-    // many of the courier's reports.
-    if (reports % POSITION_TRIM_EVERY === 0) prune.run(userId, userId, keep);
+    addHistory.run(userId, (reports - 1) % keep, reports, lat, lon, at);
+    // Slots past a ring that has become smaller are emptied now and then.
+    if (reports % POSITION_TRIM_EVERY === 0) prune.run(userId, keep);
   };
   // Position reports are the busiest writes: the reports of one turn share a commit.
   const writes = new GroupCommit(db, write);
