@@ -1,4 +1,4 @@
-/** Both engines trim a courier's position history once every this many of the courier's reports, not on each. */
+/** Both engines empty the history slots past a ring that has become smaller once every this many of the courier's reports, not on each. */
 export const POSITION_TRIM_EVERY = 64;
 
 /** One position report as both engines write it. */
@@ -7,6 +7,6 @@ export interface PositionWrite {
   lat: number;
   lon: number;
   at: number;
-  /** history entries to keep when trimming */
+  /** history entries to keep: the size of the courier's ring of history slots */
   keep: number;
 }
