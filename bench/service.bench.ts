@@ -5,8 +5,8 @@
 // database against one SQLite instance. Each figure is the median of the rounds; CPU per request
 // is the service's (all its instances) and the PostgreSQL cluster's.
 //
-// Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (5) and
-// SERVICE_BENCH_ROUNDS (3) change the length; BENCH_CPU_PROF=<folder> writes each instance's
+// Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (3) and
+// SERVICE_BENCH_ROUNDS (5) change the length; BENCH_CPU_PROF=<folder> writes each instance's
 // CPU profile there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top);
 // SERVICE_BENCH_CASES=sqlite:position64,postgres:list20,three runs only those.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,8 +32,8 @@ import {
 import { figure, median } from './stats';
 
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.SERVICE_BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.SERVICE_BENCH_ROUNDS ?? 5);
 const COURIERS = 64;
 const SMALL_STORE = 1;
 const LARGE_STORE = 2;
@@ -132,8 +132,8 @@ async function main(): Promise<void> {
       }
     }
     writeFileSync(join(work, 'bodies.json'), JSON.stringify(bodies));
-    const bare = await startServer('bare', { BENCH_BODIES: join(work, 'bodies.json') });
-    stops.push(() => bare.stop());
+    const bareServer = await startServer('bare', { BENCH_BODIES: join(work, 'bodies.json') });
+    stops.push(() => bareServer.stop());
 
     const chosen = process.env.SERVICE_BENCH_CASES?.split(',').map((name) => name.trim());
     const wanted = (name: string) => !chosen || chosen.includes(name);
@@ -154,6 +154,19 @@ async function main(): Promise<void> {
           const instance = instances[engine][0]!;
           const userTokens = spec.users.map((index) => tokens[engine][index]!);
           const body = { ...credentials, ...spec.body };
+          // The yardstick is measured just before and just after (its mean taken), so that a
+          // change in the shared machine's speed during the pair weighs on both sides alike.
+          const bare = async () =>
+            (
+              await load({
+                urls: [`${bareServer.url}/${engine}/${spec.key}`],
+                body,
+                tokens: userTokens,
+                connections: CONNECTIONS,
+                seconds: SECONDS,
+              })
+            ).perSecond;
+          const before = await bare();
           const service = await load(
             {
               urls: [`${instance.url}/operation/${spec.path}`],
@@ -164,13 +177,7 @@ async function main(): Promise<void> {
             },
             [() => processCpuMs(instance.pid), databaseCpu],
           );
-          const baseline = await load({
-            urls: [`${bare.url}/${engine}/${spec.key}`],
-            body,
-            tokens: userTokens,
-            connections: CONNECTIONS,
-            seconds: SECONDS,
-          });
+          const baseline = { perSecond: (before + (await bare())) / 2 };
           add(`${engine}:${spec.key}`, {
             perSecond: service.perSecond,
             bare: baseline.perSecond,

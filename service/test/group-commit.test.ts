@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/sqlite.ts';
+import type { PgPool } from '../src/db/postgres.ts';
+import { postgresPositions } from '../src/repository/postgres/positions.ts';
 import { GroupCommit } from '../src/repository/sqlite/group-commit.ts';
 import { createSqliteRepository } from '../src/repository/sqlite/index.ts';
 
@@ -89,5 +91,65 @@ describe('group commit', () => {
     const row = reopened.prepare('SELECT lat, lon FROM courier_positions WHERE user_id = 7').get();
     assert.equal(await report, undefined);
     assert.deepEqual(row, { lat: 41, lon: 29 });
+  });
+});
+
+describe('position reports on PostgreSQL', () => {
+  /** A pool whose statements finish only when the test says so. */
+  function heldPool() {
+    const calls: { couriers: number[]; finish: () => void }[] = [];
+    const pool = {
+      query: (config: { values: unknown[] }) =>
+        new Promise<void>((resolve) => {
+          calls.push({ couriers: config.values[0] as number[], finish: resolve });
+        }),
+    };
+    return { pool: pool as unknown as PgPool, calls };
+  }
+  // Two turns: the answers settle in one, the next group starts in the one after.
+  const turn = async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('writes two groups at once, a courier in at most one of them, in the order of arrival', async () => {
+    const { pool, calls } = heldPool();
+    const positions = postgresPositions(pool);
+    const answered: string[] = [];
+    const report = (courier: number, at: number) =>
+      positions.savePosition(courier, 41, 29, at, 500).then(() => answered.push(`${courier}@${at}`));
+
+    const first = report(2, 1);
+    await turn();
+    const later = [report(2, 2), report(3, 3)];
+    await turn();
+    // Courier 2 has a group on its way: its second report waits for the next group.
+    assert.deepEqual(
+      calls.map((call) => call.couriers),
+      [[2], [3]],
+    );
+    const third = report(4, 4);
+    await turn();
+    assert.equal(calls.length, 2, 'no third group while two are on their way');
+
+    calls[1]!.finish();
+    await turn();
+    assert.deepEqual(calls.at(-1)!.couriers, [4], 'courier 2 is still being written');
+    assert.deepEqual(answered, ['3@3']);
+
+    calls[0]!.finish();
+    await first;
+    await turn();
+    assert.deepEqual(calls.at(-1)!.couriers, [2]);
+    for (const call of calls.slice(2)) call.finish();
+    await Promise.all([...later, third]);
+    assert.deepEqual(answered, ['3@3', '2@1', '4@4', '2@2']);
+
+    // Nothing is left behind by a stop.
+    const last = report(5, 5);
+    const flushed = positions.flush();
+    await turn();
+    calls.at(-1)!.finish();
+    await flushed;
+    await last;
   });
 });

@@ -44,15 +44,21 @@ const SAVE_POSITIONS = `
     AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}`;
 
 /**
- * Position reports, the busiest writes: the reports that arrive while a write is under way (or
+ * Position reports, the busiest writes: the reports that arrive while writes are under way (or
  * in the same turn of the event loop) go to the database together, in one statement and one
  * commit, and each is answered only after that commit. A courier's reports therefore do not
- * queue one by one behind the lock on the courier's row. If the shared statement fails, each
- * report is written on its own, so a bad one fails only itself.
+ * queue one by one behind the lock on the courier's row. Two such groups may be on their way at
+ * once, so that the next one is written while the last one waits for its commit to reach the
+ * disk; a courier is in at most one of them, so a courier's reports are written in the order
+ * they arrived and the groups never wait for each other's locks. If the shared statement fails,
+ * each report is written on its own, so a bad one fails only itself.
  */
+const GROUPS_IN_FLIGHT = 2;
+
 export function postgresPositions(pool: PgPool): PositionRepository & { flush(): Promise<void> } {
   let pending: Pending[] = [];
-  let writing: Promise<void> | undefined;
+  /** the couriers of each group on its way, and the group's write */
+  const inFlight = new Map<Promise<void>, Set<number>>();
   let scheduled = false;
 
   const save = (writes: PositionWrite[]) =>
@@ -86,17 +92,26 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
 
   function start(): void {
     scheduled = false;
-    if (writing || pending.length === 0) return;
-    const batch = pending;
-    pending = [];
-    writing = writeBatch(batch).finally(() => {
-      writing = undefined;
+    if (inFlight.size >= GROUPS_IN_FLIGHT || pending.length === 0) return;
+    // Couriers with a group on its way wait for the next one.
+    const busy = (userId: number) => {
+      for (const couriers of inFlight.values()) if (couriers.has(userId)) return true;
+      return false;
+    };
+    const batch: Pending[] = [];
+    const held: Pending[] = [];
+    for (const entry of pending) (busy(entry.write.userId) ? held : batch).push(entry);
+    if (batch.length === 0) return;
+    pending = held;
+    const write = writeBatch(batch).finally(() => {
+      inFlight.delete(write);
       schedule();
     });
+    inFlight.set(write, new Set(batch.map((entry) => entry.write.userId)));
   }
 
   function schedule(): void {
-    if (scheduled || writing || pending.length === 0) return;
+    if (scheduled || inFlight.size >= GROUPS_IN_FLIGHT || pending.length === 0) return;
     scheduled = true;
     // After the I/O callbacks of this turn, so the requests read in the same turn join in.
     setImmediate(start);
@@ -111,9 +126,9 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
     },
     /** Writes everything still queued; called on close, so no report is dropped. */
     async flush() {
-      while (writing || pending.length > 0) {
-        if (!writing) start();
-        await writing;
+      while (inFlight.size > 0 || pending.length > 0) {
+        start();
+        await Promise.race(inFlight.keys());
       }
     },
     async lastPosition(userId) {
