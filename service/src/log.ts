@@ -175,15 +175,35 @@ function standardOutput(): DestinationStream {
 
 /**
  * A file or pipe the log is written to without holding up the requests: lines written while a
- * write is under way go out together with the next one. Each line is handed over as bytes: the
- * writer, given texts, measures its whole pending text again for every line added to it, which
- * under load costs more than the line itself.
+ * write is under way go out together with the next one. The lines of one turn of the event
+ * loop are handed to the writer together, as bytes, after the turn: the writer, given texts,
+ * measures its whole pending text again for every line added to it, and each hand-over has a
+ * cost of its own, which under load would cost more than the lines themselves. Nothing is held
+ * longer than the turn; `flushSync` writes out everything, the current turn's lines included.
  */
 export function logDestination(dest: number | string): DestinationStream & { flushSync(): void } {
   const writer = pino.destination({ dest, sync: false, contentMode: 'buffer' });
-  return {
+  let turn: string[] = [];
+  let scheduled = false;
+  const handOver = () => {
+    scheduled = false;
+    if (turn.length === 0) return;
+    const lines = turn.length === 1 ? turn[0]! : turn.join('');
+    turn = [];
     // In this mode the writer takes bytes (its types know only texts).
-    write: (line: string) => writer.write(Buffer.from(line, 'utf8') as unknown as string),
-    flushSync: () => writer.flushSync(),
+    writer.write(Buffer.from(lines, 'utf8') as unknown as string);
+  };
+  return {
+    write: (line: string) => {
+      turn.push(line);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(handOver);
+      }
+    },
+    flushSync: () => {
+      handOver();
+      writer.flushSync();
+    },
   };
 }
