@@ -101,7 +101,9 @@ describe('position reports on PostgreSQL', () => {
     const pool = {
       query: (config: { values: unknown[] }) =>
         new Promise<void>((resolve) => {
-          calls.push({ couriers: config.values[0] as number[], finish: resolve });
+          // The couriers go as PostgreSQL's array text, {2,3}.
+          const couriers = (config.values[0] as string).slice(1, -1).split(',').map(Number);
+          calls.push({ couriers, finish: resolve });
         }),
     };
     return { pool: pool as unknown as PgPool, calls };

@@ -55,6 +55,17 @@ const SAVE_POSITIONS = `
  */
 const GROUPS_IN_FLIGHT = 2;
 
+/**
+ * An array parameter of numbers as PostgreSQL's array text: the driver would quote and escape
+ * each element as if it were any text, which for a group of reports costs more than the rest
+ * of sending it. A number's shortest text reads back as the same number.
+ */
+function numberArray(values: number[]): string {
+  for (const value of values)
+    if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
+  return `{${values.join(',')}}`;
+}
+
 export function postgresPositions(pool: PgPool): PositionRepository & { flush(): Promise<void> } {
   let pending: Pending[] = [];
   /** the couriers of each group on its way, and the group's write */
@@ -66,11 +77,11 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
       name: 'save-positions',
       text: SAVE_POSITIONS,
       values: [
-        writes.map((write) => write.userId),
-        writes.map((write) => write.lat),
-        writes.map((write) => write.lon),
-        writes.map((write) => write.at),
-        writes.map((write) => write.keep),
+        numberArray(writes.map((write) => write.userId)),
+        numberArray(writes.map((write) => write.lat)),
+        numberArray(writes.map((write) => write.lon)),
+        numberArray(writes.map((write) => write.at)),
+        numberArray(writes.map((write) => write.keep)),
       ],
     });
 
