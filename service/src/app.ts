@@ -17,7 +17,7 @@ import { messages } from './messages.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requestLogger } from './plugins/request-logger.ts';
-import { requireClientKey } from './plugins/guards.ts';
+import { clientKeyRefusal } from './plugins/guards.ts';
 import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
@@ -173,11 +173,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (operations) => {
       // Operations speak JSON only; a text body is refused as a wrong content type.
       operations.removeContentTypeParser('text/plain');
-      const checkClientKey = requireClientKey(config.clientKey);
-      operations.addHook('preValidation', async (request, reply) => {
-        if (request.method !== 'POST' || isPage(request.url)) return;
+      const refusal = clientKeyRefusal(config.clientKey);
+      operations.addHook('preValidation', (request, reply, done) => {
+        if (request.method !== 'POST' || isPage(request.url)) return done();
         request.loggedBody = request.body;
-        return checkClientKey.call(operations, request, reply);
+        const message = refusal(request);
+        if (message === null) return done();
+        reply.send(fail(message));
       });
       await operations.register(userRoutes, ctx);
       await operations.register(orderRoutes, ctx);

@@ -19,14 +19,17 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> | null {
     : null;
 }
 
-/** The body must be a JSON object carrying the app's client key. */
-export function requireClientKey(clientKey: string): preValidationAsyncHookHandler {
+/**
+ * The body must be a JSON object carrying the app's client key: the refusal to answer with, or
+ * null. A plain check, run by a callback hook: on every operation a promise costs more than it.
+ */
+export function clientKeyRefusal(clientKey: string): (request: FastifyRequest) => string | null {
   const isClientKey = secretMatcher(clientKey);
-  return async function (request: FastifyRequest, reply: FastifyReply) {
+  return (request) => {
     const body = bodyObject(request);
-    if (!body) return reply.send(fail(messages.badBody));
+    if (!body) return messages.badBody;
     const key = body.public_key;
-    if (typeof key !== 'string' || !isClientKey(key)) return reply.send(fail(messages.badClientKey));
+    return typeof key !== 'string' || !isClientKey(key) ? messages.badClientKey : null;
   };
 }
 
