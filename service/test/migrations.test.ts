@@ -103,19 +103,21 @@ describe('schema migrations', () => {
       INSERT INTO position_history (user_id, lat, lon, recorded_at) VALUES ${entries.join(', ')};`,
     );
     const api = await build(t, { dataDir, databaseUrl });
-    const history = async (courier: number) =>
-      (
+    const positions = api.app.ctx.repository.positions;
+    const history = async (courier: number) => {
+      await positions.historyCount(courier);
+      return (
         await api.query<{ recorded_at: number }>(
           'SELECT recorded_at FROM position_slots WHERE user_id = ? ORDER BY seq',
           courier,
         )
       ).map((row) => Number(row.recorded_at));
+    };
     const from = (first: number, last: number) =>
       Array.from({ length: last - first + 1 }, (_, i) => first + i);
     assert.deepEqual(await history(2), from(31, 530), 'the newest 500');
     assert.deepEqual(await history(3), [5, 6, 7]);
 
-    const positions = api.app.ctx.repository.positions;
     await positions.savePosition(2, 41, 29, 531, POSITION_HISTORY_SIZE);
     await positions.savePosition(3, 40, 28, 8, POSITION_HISTORY_SIZE);
     assert.deepEqual(await history(2), from(32, 531));

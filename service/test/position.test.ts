@@ -1,8 +1,40 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { POSITION_HISTORY_SIZE } from '../src/services/position-service.ts';
 import { POSITION_TRIM_EVERY } from '../src/repository/positions.ts';
-import { build, users } from './helper.ts';
+import { POSITION_FOLD_EVERY } from '../src/repository/sqlite/positions.ts';
+import { createSqliteRepository } from '../src/repository/sqlite/index.ts';
+import { build, testEngine, users, type TestApp } from './helper.ts';
+
+interface Slot {
+  slot: number;
+  seq: number;
+  recorded_at: number;
+}
+
+/** The courier's ring as stored (on SQLite reading the history through the repository first folds the log into it). */
+async function ring(api: TestApp, userId: number): Promise<[number, number, number][]> {
+  const rows = await api.query<Slot>(
+    'SELECT slot, seq, recorded_at FROM position_slots WHERE user_id = ? ORDER BY seq',
+    userId,
+  );
+  return rows.map((row) => [Number(row.slot), Number(row.seq), Number(row.recorded_at)]);
+}
+
+/** The ring holding exactly reports `count - keep + 1` to `count`, report n in slot (n - 1) % keep, recorded at `at(n)`. */
+function newest(count: number, keep: number, at: (n: number) => number): [number, number, number][] {
+  const kept = Math.min(count, keep);
+  return Array.from({ length: kept }, (_, i) => {
+    const n = count - kept + 1 + i;
+    return [(n - 1) % keep, n, at(n)];
+  });
+}
+
+async function logSize(api: TestApp): Promise<number> {
+  return Number((await api.query<{ n: number }>('SELECT COUNT(*) AS n FROM position_log'))[0]!.n);
+}
 
 describe('courier position', () => {
   it('keeps the last valid position and a bounded history', async (t) => {
@@ -103,6 +135,7 @@ describe('courier position', () => {
     const api = await build(t);
     const repository = api.app.ctx.repository.positions;
     await Promise.all(Array.from({ length: 25 }, (_, i) => repository.savePosition(2, 41, 29, i + 1, 10)));
+    await repository.historyCount(2);
     const times = (
       await api.query<{ recorded_at: number }>(
         'SELECT recorded_at FROM position_slots WHERE user_id = 2 ORDER BY seq',
@@ -110,6 +143,90 @@ describe('courier position', () => {
     ).map((row) => Number(row.recorded_at));
     assert.deepEqual(times, [16, 17, 18, 19, 20, 21, 22, 23, 24, 25]);
   });
+
+  it("keeps exactly each courier's newest reports across folds of the log, more of one courier in a fold than the ring holds", async (t) => {
+    const api = await build(t);
+    const repository = api.app.ctx.repository.positions;
+    const at = (courier: number) => (n: number) => courier * 1_000_000 + n;
+    const sent = new Map([
+      [2, 0],
+      [3, 0],
+    ]);
+    // In moments of 100 reports, two of courier 2 for each of courier 3.
+    const send = async (reports: number) => {
+      for (let done = 0; done < reports;) {
+        const moment: Promise<void>[] = [];
+        for (; moment.length < 100 && done < reports; done++) {
+          const courier = done % 3 === 2 ? 3 : 2;
+          const n = sent.get(courier)! + 1;
+          sent.set(courier, n);
+          moment.push(repository.savePosition(courier, 41, 29, at(courier)(n), POSITION_HISTORY_SIZE));
+        }
+        await Promise.all(moment);
+      }
+    };
+    for (const reports of [2 * POSITION_FOLD_EVERY + 300, 700, 1]) {
+      await send(reports);
+      if (testEngine === 'sqlite')
+        assert.ok((await logSize(api)) < POSITION_FOLD_EVERY, 'folded as it fills');
+      for (const courier of [2, 3]) {
+        assert.equal(await repository.historyCount(courier), POSITION_HISTORY_SIZE);
+        assert.deepEqual(
+          await ring(api, courier),
+          newest(sent.get(courier)!, POSITION_HISTORY_SIZE, at(courier)),
+          `courier ${courier} after ${sent.get(courier)} reports`,
+        );
+      }
+    }
+    if (testEngine === 'sqlite') assert.equal(await logSize(api), 0, 'reading the history folds the log');
+  });
+
+  it('empties the slots past a ring that has become smaller', async (t) => {
+    const api = await build(t);
+    const repository = api.app.ctx.repository.positions;
+    for (let n = 1; n <= 100; n++) await repository.savePosition(2, 41, 29, n, 50);
+    for (let n = 101; n <= 2 * POSITION_TRIM_EVERY + 36; n++) await repository.savePosition(2, 41, 29, n, 10);
+    assert.equal(await repository.historyCount(2), 10);
+    assert.deepEqual(
+      await ring(api, 2),
+      newest(2 * POSITION_TRIM_EVERY + 36, 10, (n) => n),
+    );
+  });
+
+  it(
+    'folds a log left by a crash when the database opens, and the whole log when it closes',
+    { skip: testEngine !== 'sqlite' },
+    async (t) => {
+      const api = await build(t);
+      // Reports 1 to 600 of courier 3 as the service appends them, never folded.
+      const db = new Database(join(api.dataDir, 'operations.sqlite'));
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO courier_positions (user_id, lat, lon, updated_at, reports) VALUES (3, 41, 29, 600, 600)',
+        ).run();
+        const append = db.prepare(
+          'INSERT INTO position_log (user_id, slot, seq, lat, lon, recorded_at) VALUES (3, ?, ?, 41, 29, ?)',
+        );
+        for (let n = 1; n <= 600; n++) append.run((n - 1) % 500, n, n);
+      })();
+      db.close();
+
+      const reopened = createSqliteRepository(api.dataDir);
+      assert.equal(await logSize(api), 0);
+      assert.deepEqual(
+        await ring(api, 3),
+        newest(600, 500, (n) => n),
+      );
+      for (let n = 601; n <= 610; n++) await reopened.positions.savePosition(3, 41, 29, n, 500);
+      assert.equal(await logSize(api), 10, 'appended, not folded yet');
+      await reopened.close();
+      assert.equal(await logSize(api), 0, 'a stopped service leaves no log');
+      assert.deepEqual(
+        await ring(api, 3),
+        newest(610, 500, (n) => n),
+      );
+    },
+  );
 
   it('is kept for couriers only', async (t) => {
     const api = await build(t);

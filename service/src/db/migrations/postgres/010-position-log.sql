@@ -1,0 +1,2 @@
+-- Nothing to change: on PostgreSQL the reports of a group are written into the rings by one
+-- statement. (SQLite appends them to a log folded into the rings in batches.)
