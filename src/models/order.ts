@@ -85,6 +85,8 @@ export class Order {
    * cheap load (a large list has some hundred thousand of them).
    */
   static fromJson(map: JsonObject): Order {
+    if (isWellTyped(map)) return new Order(map);
+    // Some value has the wrong type: the checks one by one name the first of them.
     asInt(map.id, 'id');
     asText(map.code, 'code');
     asText(map.date, 'date');
@@ -113,4 +115,33 @@ export class Order {
       `date: ${formatOptional(this.date)}, status: ${formatOptional(this.status)} }`
     );
   }
+}
+
+// The checks of `fromJson` as one expression of plain type tests, no call per key: a large list's
+// first answer is read before the engine has compiled much of the app, and there a call costs far
+// more than a test. `== null` is true for null and for an absent key alike.
+function isWellTyped(map: JsonObject): boolean {
+  return (
+    (map.id == null || (typeof map.id === 'number' && Number.isInteger(map.id))) &&
+    (map.code == null || typeof map.code === 'string') &&
+    (map.date == null || typeof map.date === 'string') &&
+    (map.delivery_date == null || typeof map.delivery_date === 'string') &&
+    (map.status == null || typeof map.status === 'string') &&
+    (map.status_code == null || typeof map.status_code === 'string') &&
+    (map.payment_type == null || typeof map.payment_type === 'string') &&
+    (map.name == null || typeof map.name === 'string') &&
+    (map.phone == null || typeof map.phone === 'string') &&
+    (map.address == null || typeof map.address === 'string') &&
+    (map.row_count == null || (typeof map.row_count === 'number' && Number.isInteger(map.row_count))) &&
+    (map.pochette_count == null ||
+      (typeof map.pochette_count === 'number' && Number.isInteger(map.pochette_count))) &&
+    (map.total == null || typeof map.total === 'string') &&
+    typeof map.price_diff === 'number' &&
+    Number.isFinite(map.price_diff) &&
+    (map.has_pre_auth == null || typeof map.has_pre_auth === 'boolean') &&
+    (map.note == null || typeof map.note === 'string') &&
+    (map.alternative_type == null || typeof map.alternative_type === 'string') &&
+    (map.pay_at_door_payment_type == null || typeof map.pay_at_door_payment_type === 'string') &&
+    (map.description == null || typeof map.description === 'string')
+  );
 }

@@ -70,6 +70,40 @@ describe('Order.fromJson', () => {
     expect(() => Order.fromJson(orderJson(overrides))).toThrow(ConversionError);
   });
 
+  // Every key checked, with values of each wrong type: the whole element is refused, naming the key.
+  const text = ['text', [1, true, {}, []]] as const;
+  const integer = ['integer', ['7', 7.5, true, {}]] as const;
+  const checked: [string, readonly [string, readonly unknown[]]][] = [
+    ['id', integer],
+    ['code', text],
+    ['date', text],
+    ['delivery_date', text],
+    ['status', text],
+    ['status_code', text],
+    ['payment_type', text],
+    ['name', text],
+    ['phone', text],
+    ['address', text],
+    ['row_count', integer],
+    ['pochette_count', integer],
+    ['total', text],
+    ['price_diff', ['number', ['1', true, null, undefined, Infinity]]],
+    ['has_pre_auth', ['boolean', [1, 'true', {}]]],
+    ['note', text],
+    ['alternative_type', text],
+    ['pay_at_door_payment_type', text],
+    ['description', text],
+  ];
+  it.each(checked)('refuses every wrong type under %s', (key, [, wrongValues]) => {
+    for (const value of wrongValues) {
+      expect(() => Order.fromJson(orderJson({ [key]: value }))).toThrow(`"${key}"`);
+    }
+    if (key !== 'price_diff') {
+      expect(() => Order.fromJson(orderJson({ [key]: null }))).not.toThrow();
+      expect(() => Order.fromJson(orderJson({ [key]: undefined }))).not.toThrow();
+    }
+  });
+
   it('accepts an element without description', () => {
     expect(() => Order.fromJson(orderJson({ description: undefined }))).not.toThrow();
   });

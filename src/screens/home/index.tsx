@@ -55,14 +55,14 @@ export function HomePage() {
   const version = store.getVersion();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the version tells when the list changed
   const orders = useMemo(() => store.orderList.slice(), [store, version]);
-  const keys = useMemo(() => rowKeys(orders), [orders]);
+  const keyOf = useMemo(() => rowKeys(orders), [orders]);
   const fontSize = sizing.getFontScaleFactor(14);
   const rowHeight = rowHeightFor(fontSize);
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderListRow order={item} onOpen={onRowOpen} tracking={tracking} fontSize={fontSize} />,
     [onRowOpen, tracking, fontSize],
   );
-  const keyExtractor = useCallback((_order: Order, index: number) => keys[index], [keys]);
+  const keyExtractor = useCallback((_order: Order, index: number) => keyOf(index), [keyOf]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Order> | null | undefined, index: number) => ({
       length: rowHeight,

@@ -46,7 +46,11 @@ it('shows missing texts as empty text', () => {
 
 it('keeps row keys fixed and unique when an id is listed twice', () => {
   const orders = [order({ id: 4 }), order({ id: 5 }), order({ id: 4 }), order({ id: null })];
-  expect(rowKeys(orders)).toEqual(['order-4', 'order-5', 'order-4~1', 'row-3']);
+  const expected = ['order-4', 'order-5', 'order-4~1', 'row-3'];
+  expect(expected.map((_key, index) => rowKeys(orders)(index))).toEqual(expected);
+  // asked out of order (the list asks for the rows it draws), the keys are the same
+  const keyOf = rowKeys(orders);
+  expect([3, 0, 2, 1].map(keyOf)).toEqual(['row-3', 'order-4', 'order-4~1', 'order-5']);
 });
 
 it.each([

@@ -29,21 +29,25 @@ export function orderRow(order: Order): OrderRow {
   };
 }
 
-/** Row keys stay fixed per order; an id the service lists twice gets a suffix. */
-export function rowKeys(orders: readonly Order[]): string[] {
-  // One pass with numeric counts: a large store's list has thousands of rows, and this runs before
-  // the first of them is drawn.
+/**
+ * Row keys stay fixed per order; an id the service lists twice gets a suffix. Gives the key of the
+ * row at an index. A key depends only on the rows before it, so keys are made as far as asked: the
+ * list asks for the rows it draws, and a large store's first rows need not wait for thousands of keys.
+ */
+export function rowKeys(orders: readonly Order[]): (index: number) => string {
   const seen = new Map<number, number>();
-  const keys: string[] = new Array(orders.length);
-  for (let index = 0; index < orders.length; index++) {
-    const id = orders[index].id;
-    if (id === null) {
-      keys[index] = `row-${index}`;
-      continue;
+  const keys: string[] = [];
+  return (index) => {
+    for (let next = keys.length; next <= index && next < orders.length; next++) {
+      const id = orders[next].id;
+      if (id === null) {
+        keys.push(`row-${next}`);
+        continue;
+      }
+      const count = seen.get(id) ?? 0;
+      seen.set(id, count + 1);
+      keys.push(count === 0 ? `order-${id}` : `order-${id}~${count}`);
     }
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    keys[index] = count === 0 ? `order-${id}` : `order-${id}~${count}`;
-  }
-  return keys;
+    return keys[index];
+  };
 }
