@@ -6,13 +6,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import type { DestinationStream } from 'pino';
+import type { DestinationStream, Logger } from 'pino';
 import type { RateLimits } from './auth/rate-limit.ts';
 import type { SignInRules } from './auth/sign-in-rules.ts';
 import type { Config } from './config.ts';
 import { composeContext, type AppContext } from './context.ts';
 import { fail } from './envelope.ts';
-import { createLogger, redactSecrets } from './log.ts';
+import { createLogger, redactSecrets, requestLineWriter, type RequestLine } from './log.ts';
 import { messages } from './messages.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
@@ -57,17 +57,17 @@ declare module 'fastify' {
 /**
  * The request log: one line per answered request, with the operation's body cleaned of secrets.
  * The line is built from parts already cleaned (the address by the request serializer, the body
- * by redactSecrets), so it skips the logger's second net of redaction paths, which would cost
- * as much as the rest of a small request.
+ * by redactSecrets) and written in one piece (see requestLineWriter); an error goes through the
+ * logger with everything it does.
  */
 class OneLinePerRequest extends LogController {
-  private lineLog: FastifyBaseLogger | undefined;
+  private writeLine: ((line: RequestLine) => void) | undefined;
 
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
     const body = request.loggedBody;
-    const line = {
+    const line: RequestLine = {
       reqId: request.id,
       req: request,
       res: reply,
@@ -80,8 +80,8 @@ class OneLinePerRequest extends LogController {
       reply.log.error({ ...line, err: error }, 'request errored');
       return;
     }
-    this.lineLog ??= request.server.log.child({}, { redact: { paths: [] } });
-    this.lineLog.info(line, 'request');
+    this.writeLine ??= requestLineWriter(request.server.log as Logger);
+    this.writeLine(line);
   }
 }
 

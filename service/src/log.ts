@@ -115,6 +115,47 @@ interface ReplyLike {
   statusCode?: number;
 }
 
+const serializeRequest = (req: RequestLike) => ({
+  method: req.method,
+  url: cutForLog(redactUrl(req.url ?? ''), MAX_URL),
+  remoteAddress: req.ip,
+});
+const serializeReply = (res: ReplyLike) => ({ statusCode: res.statusCode });
+
+/** What the request line holds; `body` is already cleaned of its secrets. */
+export interface RequestLine {
+  reqId: string;
+  req: RequestLike;
+  res: ReplyLike;
+  ms: number;
+  body?: unknown;
+}
+
+/**
+ * Writes the request line, one per answered request, exactly as `logger.info(line, 'request')`
+ * would, in one piece: the logger's general path (a serializer, a type test and a conversion
+ * per member) costs a good part of what a small request costs. Its parts are clean already (the
+ * address by its serializer, the body by redactSecrets), so no redaction path applies.
+ */
+export function requestLineWriter(logger: Logger): (line: RequestLine) => void {
+  const { lsCacheSym, timeSym, chindingsSym, endSym, streamSym } = pino.symbols;
+  const parts = logger as unknown as Record<symbol, unknown>;
+  const level = (parts[lsCacheSym] as Record<number, string>)[logger.levels.values.info!]!;
+  const time = parts[timeSym] as (this: Logger) => string;
+  const end = parts[endSym] as string;
+  const stream = parts[streamSym] as DestinationStream;
+  return (line) => {
+    if (!logger.isLevelEnabled('info')) return;
+    const body = line.body === undefined ? '' : `,"body":${JSON.stringify(line.body)}`;
+    const ms = Number.isFinite(line.ms) ? line.ms : null;
+    stream.write(
+      `${level}${time.call(logger)}${parts[chindingsSym] as string},"reqId":${JSON.stringify(line.reqId)},` +
+        `"req":${JSON.stringify(serializeRequest(line.req))},"res":${JSON.stringify(serializeReply(line.res))},` +
+        `"ms":${ms}${body},"msg":"request"${end}`,
+    );
+  };
+}
+
 export function createLogger(level: string, stream?: DestinationStream): Logger {
   const options: pino.LoggerOptions = {
     level,
@@ -144,15 +185,7 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       ],
       censor: REDACTED,
     },
-    serializers: {
-      req: (req: RequestLike) => ({
-        method: req.method,
-        url: cutForLog(redactUrl(req.url ?? ''), MAX_URL),
-        remoteAddress: req.ip,
-      }),
-      res: (res: ReplyLike) => ({ statusCode: res.statusCode }),
-      err: boundedError,
-    },
+    serializers: { req: serializeRequest, res: serializeReply, err: boundedError },
   };
   return pino(options, stream ?? standardOutput());
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { TEST_CARDS } from '../src/domain/cards.ts';
-import { createLogger, logDestination } from '../src/log.ts';
+import { createLogger, logDestination, requestLineWriter } from '../src/log.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, users } from './helper.ts';
 
@@ -31,6 +31,37 @@ describe('the log', () => {
       lines.map((line) => line.msg),
       texts,
     );
+  });
+
+  it('writes the request line as the logger itself would', () => {
+    const written: string[] = [];
+    const logger = createLogger('info', { write: (line: string) => void written.push(line) });
+    const lines = [
+      {
+        reqId: 'req-1f',
+        req: { method: 'POST', url: '/operation/order/get_list?token=gizli', ip: '127.0.0.1' },
+        res: { statusCode: 200 },
+        ms: 0.4,
+        body: { lat: 40.99, note: 'Kapıda "zil" çalmasın\n', list: [1, null] },
+      },
+      { reqId: 'req-2', req: { method: 'GET', url: '/' }, res: { statusCode: 404 }, ms: 12 },
+    ];
+    const writeLine = requestLineWriter(logger);
+    const plain = logger.child({}, { redact: { paths: [] } });
+    for (const line of lines) {
+      writeLine(line);
+      plain.info(line, 'request');
+    }
+    const timeless = (line: string) => line.replace(/"time":\d+/, '"time":0');
+    assert.equal(written.length, 4);
+    for (let i = 0; i < written.length; i += 2)
+      assert.equal(timeless(written[i]!), timeless(written[i + 1]!));
+    assert.match(written[0]!, /token=\[redacted\]/);
+
+    // Below its level nothing is written.
+    logger.level = 'warn';
+    writeLine(lines[1]!);
+    assert.equal(written.length, 4);
   });
 
   it('never holds a password, token, client key, push token, stream ticket or card detail', async (t) => {
