@@ -6,6 +6,7 @@ import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/sqlite.ts';
 import type { PgPool } from '../src/db/postgres.ts';
+import { perTurn } from '../src/repository/per-turn.ts';
 import { postgresPositions } from '../src/repository/postgres/positions.ts';
 import { GroupCommit } from '../src/repository/sqlite/group-commit.ts';
 import { createSqliteRepository } from '../src/repository/sqlite/index.ts';
@@ -153,5 +154,47 @@ describe('position reports on PostgreSQL', () => {
     calls.at(-1)!.finish();
     await flushed;
     await last;
+  });
+});
+
+describe('look-ups of a turn', () => {
+  it('go together, one query at a time: those asked while one is on its way go in the next', async () => {
+    const queries: { keys: number[]; answer: (found: Map<number, string> | Error) => void }[] = [];
+    const lookUp = perTurn(
+      (keys: number[]) =>
+        new Promise<Map<number, string>>((resolve, reject) => {
+          queries.push({
+            keys,
+            answer: (found) => (found instanceof Error ? reject(found) : resolve(found)),
+          });
+        }),
+    );
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = [lookUp(1), lookUp(2), lookUp(1)];
+    await turn();
+    const second = [lookUp(3)];
+    await turn();
+    const third = lookUp(4);
+    await turn();
+    assert.deepEqual(
+      queries.map((query) => query.keys),
+      [[1, 2]],
+      'nothing else is asked while a query is on its way',
+    );
+
+    queries[0]!.answer(new Map([[1, 'bir']]));
+    assert.deepEqual(await Promise.all(first), ['bir', undefined, 'bir']);
+    await turn();
+    assert.deepEqual(queries[1]!.keys, [3, 4]);
+    queries[1]!.answer(new Error('bağlantı koptu'));
+    await assert.rejects(second[0]!, /bağlantı koptu/);
+    await assert.rejects(third, /bağlantı koptu/);
+
+    // A failed query does not hold up the next.
+    const after = lookUp(5);
+    await turn();
+    queries[2]!.answer(new Map([[5, 'beş']]));
+    assert.equal(await after, 'beş');
   });
 });
