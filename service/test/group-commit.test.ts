@@ -155,6 +155,20 @@ describe('position reports on PostgreSQL', () => {
     await flushed;
     await last;
   });
+  it('fails only a report that cannot be sent; the others of its group are written', async () => {
+    const { pool, calls } = heldPool();
+    const positions = postgresPositions(pool);
+    const bad = assert.rejects(positions.savePosition(6, Number.NaN, 29, 6, 500), /not a finite number/);
+    const good = positions.savePosition(7, 41, 29, 7, 500);
+    await turn();
+    assert.deepEqual(
+      calls.map((call) => call.couriers),
+      [[7]],
+    );
+    calls[0]!.finish();
+    await good;
+    await bad;
+  });
 });
 
 describe('look-ups of a turn', () => {

@@ -72,7 +72,8 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
   const inFlight = new Map<Promise<void>, Set<number>>();
   let scheduled = false;
 
-  const save = (writes: PositionWrite[]) =>
+  // A refused value fails its own promise, like any refusal of the database.
+  const save = async (writes: PositionWrite[]) =>
     pool.query({
       name: 'save-positions',
       text: SAVE_POSITIONS,
