@@ -119,29 +119,31 @@ export class Order {
 
 // The checks of `fromJson` as one expression of plain type tests, no call per key: a large list's
 // first answer is read before the engine has compiled much of the app, and there a call costs far
-// more than a test. `== null` is true for null and for an absent key alike.
+// more than a test. The usual case (a text, a number) is tested first; `== null` is true for null and
+// for an absent key alike. For a number, `% 1 === 0` is `Number.isInteger` and `x - x === 0` is
+// `Number.isFinite` (NaN and the infinities give NaN).
 function isWellTyped(map: JsonObject): boolean {
+  const { id, row_count: rows, pochette_count: pochettes, price_diff: priceDiff } = map;
   return (
-    (map.id == null || (typeof map.id === 'number' && Number.isInteger(map.id))) &&
-    (map.code == null || typeof map.code === 'string') &&
-    (map.date == null || typeof map.date === 'string') &&
-    (map.delivery_date == null || typeof map.delivery_date === 'string') &&
-    (map.status == null || typeof map.status === 'string') &&
-    (map.status_code == null || typeof map.status_code === 'string') &&
-    (map.payment_type == null || typeof map.payment_type === 'string') &&
-    (map.name == null || typeof map.name === 'string') &&
-    (map.phone == null || typeof map.phone === 'string') &&
-    (map.address == null || typeof map.address === 'string') &&
-    (map.row_count == null || (typeof map.row_count === 'number' && Number.isInteger(map.row_count))) &&
-    (map.pochette_count == null ||
-      (typeof map.pochette_count === 'number' && Number.isInteger(map.pochette_count))) &&
-    (map.total == null || typeof map.total === 'string') &&
-    typeof map.price_diff === 'number' &&
-    Number.isFinite(map.price_diff) &&
-    (map.has_pre_auth == null || typeof map.has_pre_auth === 'boolean') &&
-    (map.note == null || typeof map.note === 'string') &&
-    (map.alternative_type == null || typeof map.alternative_type === 'string') &&
-    (map.pay_at_door_payment_type == null || typeof map.pay_at_door_payment_type === 'string') &&
-    (map.description == null || typeof map.description === 'string')
+    (typeof id === 'number' ? id % 1 === 0 : id == null) &&
+    (typeof map.code === 'string' || map.code == null) &&
+    (typeof map.date === 'string' || map.date == null) &&
+    (typeof map.delivery_date === 'string' || map.delivery_date == null) &&
+    (typeof map.status === 'string' || map.status == null) &&
+    (typeof map.status_code === 'string' || map.status_code == null) &&
+    (typeof map.payment_type === 'string' || map.payment_type == null) &&
+    (typeof map.name === 'string' || map.name == null) &&
+    (typeof map.phone === 'string' || map.phone == null) &&
+    (typeof map.address === 'string' || map.address == null) &&
+    (typeof rows === 'number' ? rows % 1 === 0 : rows == null) &&
+    (typeof pochettes === 'number' ? pochettes % 1 === 0 : pochettes == null) &&
+    (typeof map.total === 'string' || map.total == null) &&
+    typeof priceDiff === 'number' &&
+    priceDiff - priceDiff === 0 &&
+    (typeof map.has_pre_auth === 'boolean' || map.has_pre_auth == null) &&
+    (typeof map.note === 'string' || map.note == null) &&
+    (typeof map.alternative_type === 'string' || map.alternative_type == null) &&
+    (typeof map.pay_at_door_payment_type === 'string' || map.pay_at_door_payment_type == null) &&
+    (typeof map.description === 'string' || map.description == null)
   );
 }

@@ -72,7 +72,7 @@ describe('Order.fromJson', () => {
 
   // Every key checked, with values of each wrong type: the whole element is refused, naming the key.
   const text = ['text', [1, true, {}, []]] as const;
-  const integer = ['integer', ['7', 7.5, true, {}]] as const;
+  const integer = ['integer', ['7', 7.5, true, {}, Infinity, NaN]] as const;
   const checked: [string, readonly [string, readonly unknown[]]][] = [
     ['id', integer],
     ['code', text],
@@ -87,7 +87,7 @@ describe('Order.fromJson', () => {
     ['row_count', integer],
     ['pochette_count', integer],
     ['total', text],
-    ['price_diff', ['number', ['1', true, null, undefined, Infinity]]],
+    ['price_diff', ['number', ['1', true, null, undefined, Infinity, -Infinity, NaN]]],
     ['has_pre_auth', ['boolean', [1, 'true', {}]]],
     ['note', text],
     ['alternative_type', text],

@@ -51,6 +51,9 @@ it('keeps row keys fixed and unique when an id is listed twice', () => {
   // asked out of order (the list asks for the rows it draws), the keys are the same
   const keyOf = rowKeys(orders);
   expect([3, 0, 2, 1].map(keyOf)).toEqual(['row-3', 'order-4', 'order-4~1', 'order-5']);
+  // without a repeated id, each key alike, the last one asked for first
+  const unique = [order({ id: 7 }), order({ id: null }), order({ id: 9 })];
+  expect([2, 0, 1, 2].map(rowKeys(unique))).toEqual(['order-9', 'order-7', 'row-1', 'order-9']);
 });
 
 it.each([

@@ -31,13 +31,21 @@ export function orderRow(order: Order): OrderRow {
 
 /**
  * Row keys stay fixed per order; an id the service lists twice gets a suffix. Gives the key of the
- * row at an index. A key depends only on the rows before it, so keys are made as far as asked: the
- * list asks for the rows it draws, and a large store's first rows need not wait for thousands of keys.
+ * row at an index. Only a repeated id makes a key depend on the rows before it: without one (nearly
+ * always) each key is made from its own row when asked. The list asks for the keys of the rows it
+ * draws and, to size the space below them, of its last row, so a large store's first rows wait for
+ * one pass over the ids and not for thousands of keys.
  */
 export function rowKeys(orders: readonly Order[]): (index: number) => string {
+  let repeats: boolean | undefined;
   const seen = new Map<number, number>();
   const keys: string[] = [];
   return (index) => {
+    repeats ??= hasRepeatedId(orders);
+    if (!repeats && index >= 0 && index < orders.length) {
+      const id = orders[index].id;
+      return id === null ? `row-${index}` : `order-${id}`;
+    }
     for (let next = keys.length; next <= index && next < orders.length; next++) {
       const id = orders[next].id;
       if (id === null) {
@@ -50,4 +58,15 @@ export function rowKeys(orders: readonly Order[]): (index: number) => string {
     }
     return keys[index];
   };
+}
+
+function hasRepeatedId(orders: readonly Order[]): boolean {
+  const ids = new Set<number>();
+  for (let index = 0; index < orders.length; index++) {
+    const id = orders[index].id;
+    if (id === null) continue;
+    if (ids.has(id)) return true;
+    ids.add(id);
+  }
+  return false;
 }
