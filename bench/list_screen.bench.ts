@@ -22,7 +22,8 @@ import { listAnswerBytes } from './orders';
 import { figure, median } from './stats';
 import { appWebBuild, emptyAppWebBuild } from './web_build';
 
-const RUNS = 9;
+// The shared machine's speed moves from one sign-in to the next: enough runs for a steady median.
+const RUNS = 15;
 const VIEWPORT = { width: 390, height: 844 };
 
 process.env.E2E_WEB_DIR = appWebBuild();
@@ -332,7 +333,8 @@ async function main() {
     ]);
     const pages = await browser.newBrowserCDPSession();
     for (let run = 0; run < RUNS; run++) {
-      for (const count of [20, 5_000]) {
+      // Each size goes first in every other run, so neither always meets the browser fresher.
+      for (const count of run % 2 ? [5_000, 20] : [20, 5_000]) {
         const page = await openBarePage(pages, service.origin, `${lists.origin}/${count}`);
         times.get(count)!.push((await firstRowsOnBarePage(page)).ms);
         await page.close();
