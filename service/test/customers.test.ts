@@ -37,10 +37,13 @@ describe('customer passwords', () => {
       codes.find((c) => c.kind === 'password')!.code_hash,
       hashToken(`1:password:${second.message}`),
     );
-    // Timings and times are left out: a four-digit code turns up among their digits by chance.
+    // Timings, times and the process id are left out, and so is the masked number: a four-digit
+    // code turns up among their digits by chance (a code of 0555 did).
     const logged = JSON.stringify(
-      api.log.entries().map(({ time: _time, responseTime: _responseTime, ...entry }) => entry),
-    );
+      api.log
+        .entries()
+        .map(({ time: _time, responseTime: _responseTime, ms: _ms, pid: _pid, ...entry }) => entry),
+    ).replaceAll('0555 *** ** 01', '');
     assert.doesNotMatch(logged, new RegExp(`${first.message}|${second.message}|${address.message}`));
     assert.match(api.log.text, /sms sent to 0555 \*\*\* \*\* 01/);
   });

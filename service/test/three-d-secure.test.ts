@@ -68,7 +68,8 @@ describe('3-D Secure', () => {
 
     const { page, end, endPage } = await verify(api, data.page_url, 'approve');
     assert.match(page.body, /•••• 0019/);
-    assert.doesNotMatch(page.body, /4100000000000019|321|<script|https?:\/\/(?!ops\.test)/);
+    // (the CVV as a word of its own: the random token in the form's address may hold its digits)
+    assert.doesNotMatch(page.body, /4100000000000019|\b321\b|<script|https?:\/\/(?!ops\.test)/);
     // The app reads the fourth path segment of the end page.
     assert.equal(new URL(`http://ops.test${end}`).pathname.split('/')[4], 'success3d');
     assert.match(endPage.body, /Ödeme onaylandı/);
