@@ -30,11 +30,11 @@ function stolenSeconds() {
   }
 }
 
-function machineLine(stolenBefore, startedAt) {
+function machineLine(label, stolenBefore, startedAt) {
   const stolenAfter = stolenSeconds();
   if (stolenBefore === null || stolenAfter === null) return null;
   const seconds = (performance.now() - startedAt) / 1000;
-  return `machine: ${(stolenAfter - stolenBefore).toFixed(1)} s of CPU time taken by the host in ${seconds.toFixed(0)} s`;
+  return `${label}: ${(stolenAfter - stolenBefore).toFixed(1)} s of CPU time taken by the host in ${seconds.toFixed(0)} s`;
 }
 
 // One stamp per run lets the benchmarks share a web build made in this run.
@@ -55,9 +55,9 @@ for (const name of benches) {
     failed++;
     console.log(`${name} stopped with ${run.status ?? run.signal}`);
   }
-  const machine = machineLine(stolen, start);
+  const machine = machineLine('machine', stolen, start);
   if (machine) console.log(machine);
 }
-const machine = benches.length > 1 ? machineLine(runStolen, runStart) : null;
-if (machine) console.log(`\n${machine.replace('machine:', 'whole run:')}`);
+const machine = benches.length > 1 ? machineLine('whole run', runStolen, runStart) : null;
+if (machine) console.log(`\n${machine}`);
 process.exit(failed === 0 ? 0 : 1);
