@@ -42,22 +42,24 @@ export function rowKeys(orders: readonly Order[]): (index: number) => string {
   const keys: string[] = [];
   return (index) => {
     repeats ??= hasRepeatedId(orders);
-    if (!repeats && index >= 0 && index < orders.length) {
-      const id = orders[index].id;
-      return id === null ? `row-${index}` : `order-${id}`;
-    }
+    if (!repeats && index >= 0 && index < orders.length) return keyOf(orders[index].id, index, 0);
     for (let next = keys.length; next <= index && next < orders.length; next++) {
       const id = orders[next].id;
-      if (id === null) {
-        keys.push(`row-${next}`);
-        continue;
+      let earlier = 0;
+      if (id !== null) {
+        earlier = seen.get(id) ?? 0;
+        seen.set(id, earlier + 1);
       }
-      const count = seen.get(id) ?? 0;
-      seen.set(id, count + 1);
-      keys.push(count === 0 ? `order-${id}` : `order-${id}~${count}`);
+      keys.push(keyOf(id, next, earlier));
     }
     return keys[index];
   };
+}
+
+/** The key of the row at `index` for an order listed `earlier` times before it. */
+function keyOf(id: number | null, index: number, earlier: number): string {
+  if (id === null) return `row-${index}`;
+  return earlier === 0 ? `order-${id}` : `order-${id}~${earlier}`;
 }
 
 function hasRepeatedId(orders: readonly Order[]): boolean {
