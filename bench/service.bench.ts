@@ -6,8 +6,8 @@
 // is the service's (all its instances) and the PostgreSQL cluster's.
 //
 // Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (3) and
-// SERVICE_BENCH_ROUNDS (5) change the length; BENCH_CPU_PROF=<folder> writes each instance's
-// CPU profile there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top);
+// SERVICE_BENCH_ROUNDS (5) change the length; BENCH_CPU_PROF=<folder> writes the CPU profile of
+// each instance and of the bare routes there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top);
 // SERVICE_BENCH_CASES=sqlite:position64,postgres:list20,three runs only those.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -21,8 +21,6 @@ export function appEnv(dataDir: string, databaseUrl?: string): Record<string, st
   return {
     BENCH_DATA_DIR: dataDir,
     ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}),
-    // A profile of each instance, written when it stops: BENCH_CPU_PROF=<folder>.
-    ...(process.env.BENCH_CPU_PROF ? { BENCH_CPU_PROF: process.env.BENCH_CPU_PROF } : {}),
   };
 }
 
@@ -39,7 +37,8 @@ process.once('exit', () => {
 
 /** Runs bench/service_server.ts as `role` (app, bare or hub) and waits for its address. */
 export function startServer(role: 'app' | 'bare' | 'hub', env: Record<string, string>): Promise<Server> {
-  const profile = role === 'app' && env.BENCH_CPU_PROF;
+  // A profile of each instance and of the bare routes, written when it stops: BENCH_CPU_PROF=<folder>.
+  const profile = role !== 'hub' && process.env.BENCH_CPU_PROF;
   const child = spawn(
     process.execPath,
     [

@@ -147,6 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { metrics, sse } = ctx;
   app.decorate('ctx', ctx);
   app.decorateRequest('caller', null);
+  app.decorateRequest('rememberedCaller', null);
 
   registerErrorHandling(app);
   registerSecurityHeaders(app, config.publicOrigin);

@@ -101,10 +101,11 @@ describe('position reports on PostgreSQL', () => {
     const calls: { couriers: number[]; finish: () => void }[] = [];
     const pool = {
       query: (config: { values: unknown[] }) =>
-        new Promise<void>((resolve) => {
+        new Promise<{ rows: never[] }>((resolve) => {
           // The couriers go as PostgreSQL's array text, {2,3}.
           const couriers = (config.values[0] as string).slice(1, -1).split(',').map(Number);
-          calls.push({ couriers, finish: resolve });
+          // Every report written: no session to check was given.
+          calls.push({ couriers, finish: () => resolve({ rows: [] }) });
         }),
     };
     return { pool: pool as unknown as PgPool, calls };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { loadMigrations } from '../src/db/migrations.ts';
 import { TEST_CARDS } from '../src/domain/cards.ts';
+import { messages } from '../src/messages.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
 import { DEMO_COMPANY_CODE } from '../src/seed/demo.ts';
 import {
@@ -341,6 +342,33 @@ describe(
         orders.atAddress,
       );
       assert.equal(payment!.amount_kurus, 4000);
+    });
+
+    it('refuses the next position report through one instance once a password reset through the other ended its session', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const token = await login(a, users.courier);
+      const report = (instance: Instance, lat: number) =>
+        instance.call('personal/set_current_position', { lat, lon: 29 }, token);
+      // Both instances know the session now.
+      for (const instance of [a, b, a]) assert.equal((await report(instance, 41)).result, true);
+
+      const [{ id }] = await a.api.query<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        users.courier,
+      );
+      const auth = b.api.app.ctx.repository.auth;
+      await auth.createPasswordReset(Number(id), 'link-hash', Date.now(), Date.now() + 60_000);
+      assert.equal(await auth.resetPassword('link-hash', 'new-hash', Date.now()), true);
+
+      for (const instance of [a, b]) {
+        const answer = await report(instance, 42);
+        assert.deepEqual([answer.result, answer.message], [false, messages.badSession]);
+      }
+      const [kept] = await a.api.query<{ lat: number; reports: number }>(
+        'SELECT lat, reports FROM courier_positions WHERE user_id = ?',
+        Number(id),
+      );
+      assert.deepEqual({ ...kept, reports: Number(kept!.reports) }, { lat: 41, reports: 3 });
     });
 
     it('checks no more passwords than the rule allows when a burst is spread over both instances', async (t) => {

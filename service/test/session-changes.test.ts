@@ -22,6 +22,13 @@ async function changeElsewhere(api: TestApp, sql: string, ...params: unknown[]):
 const report = (api: TestApp, token: string) =>
   api.call('personal/set_current_position', { lat: 40.99, lon: 29.02 }, { token });
 
+const reportsOf = async (api: TestApp, userId: number) =>
+  Number(
+    (
+      await api.query<{ reports: number }>('SELECT reports FROM courier_positions WHERE user_id = ?', userId)
+    )[0]?.reports ?? 0,
+  );
+
 describe('a change to a session or its user', () => {
   // Each change comes after the session has answered a request, so any copy kept of it is stale.
   const changes: { what: string; sql: string; refusal: string }[] = [
@@ -57,13 +64,42 @@ describe('a change to a session or its user', () => {
       const [{ id }] = await api.query<{ id: number }>('SELECT id FROM users WHERE email = ?', users.courier);
       await changeElsewhere(api, sql, Number(id));
 
+      const before = await reportsOf(api, Number(id));
       const answer = await report(api, token);
       assert.equal(answer.result, false);
       assert.equal(answer.message, refusal);
+      assert.equal(await reportsOf(api, Number(id)), before, 'the refused report is not written');
       if (what !== 'company code changed')
         assert.equal((await report(api, other)).result, true, "another courier's session is untouched");
     });
   }
+
+  it(
+    "leaves the session of a courier's later reports unread, checked in the write itself",
+    { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
+    async (t) => {
+      const api = await build(t);
+      const token = await api.login(users.courier);
+      const auth = api.app.ctx.repository.auth;
+      const lookUp = auth.findSessionWithUser.bind(auth);
+      let reads = 0;
+      auth.findSessionWithUser = (id) => {
+        reads++;
+        return lookUp(id);
+      };
+      for (let n = 0; n < 3; n++) assert.equal((await report(api, token)).result, true);
+      assert.equal(reads, 1, 'the session is read for the first report only');
+      const [{ id }] = await api.query<{ id: number }>('SELECT id FROM users WHERE email = ?', users.courier);
+      assert.equal(await reportsOf(api, Number(id)), 3);
+
+      // Ended behind this instance's back: the write finds it gone and the session is read again.
+      await changeElsewhere(api, 'DELETE FROM sessions WHERE user_id = ?', Number(id));
+      const answer = await report(api, token);
+      assert.deepEqual([answer.result, answer.message], [false, messages.badSession]);
+      assert.equal(reads, 2);
+      assert.equal(await reportsOf(api, Number(id)), 3);
+    },
+  );
 
   it('made by the service itself is seen by the next request: a password reset ends the sessions', async (t) => {
     const api = await build(t);

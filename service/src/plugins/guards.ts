@@ -1,6 +1,7 @@
-import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { RateLimiter, RateRule } from '../auth/rate-limit.ts';
 import { secretMatcher } from '../auth/secrets.ts';
+import type { Checked } from '../domain/checked.ts';
 import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { AuthService } from '../services/auth-service.ts';
@@ -9,6 +10,8 @@ import type { Caller } from '../services/caller.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
+    /** set instead of `caller` by requireCallerOrRemembered; see AuthService.rememberedCaller */
+    rememberedCaller: Caller | null;
   }
 }
 
@@ -33,14 +36,37 @@ export function clientKeyRefusal(clientKey: string): (request: FastifyRequest) =
   };
 }
 
+function companyCodeOf(request: FastifyRequest): string {
+  const body = bodyObject(request);
+  return typeof body?.operation_code === 'string' ? body.operation_code : '';
+}
+
+/** The caller as the session is read now, or the refusal to answer. */
+export function authenticate(auth: AuthService, request: FastifyRequest): Promise<Checked<Caller>> {
+  return auth.authenticate(request.headers.authorization, companyCodeOf(request));
+}
+
 /** A valid access token naming an active user of the company; sets `request.caller`. */
 export function requireCaller(auth: AuthService): preValidationAsyncHookHandler {
   return async function (request: FastifyRequest, reply: FastifyReply) {
-    const body = bodyObject(request);
-    const companyCode = typeof body?.operation_code === 'string' ? body.operation_code : '';
-    const outcome = await auth.authenticate(request.headers.authorization, companyCode);
+    const outcome = await authenticate(auth, request);
     if (!outcome.ok) return reply.send(fail(outcome.message));
     request.caller = outcome.value;
+  };
+}
+
+/**
+ * As requireCaller, except that a session this instance remembers lets the request through
+ * unread, as `request.rememberedCaller`: for a route whose write checks the session itself and
+ * which, when that check fails, decides again through `authenticate`. A body the route's schema
+ * refuses is refused as on any route, before either.
+ */
+export function requireCallerOrRemembered(auth: AuthService): preValidationAsyncHookHandler {
+  const readNow = requireCaller(auth);
+  return async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+    const remembered = auth.rememberedCaller(request.headers.authorization, companyCodeOf(request));
+    if (remembered) request.rememberedCaller = remembered;
+    else return readNow.call(this, request, reply);
   };
 }
 

@@ -24,6 +24,12 @@ import type {
 } from '../domain/payments.ts';
 import type { OrderStatus, Role } from '../domain/status.ts';
 
+/** A session with the user it belongs to. */
+export interface SessionWithUser {
+  session: Session;
+  user: User;
+}
+
 export interface AuthRepository {
   findCompanyByCode(code: string): Promise<Company | undefined>;
   findUserByEmail(companyId: number, email: string): Promise<User | undefined>;
@@ -31,7 +37,13 @@ export interface AuthRepository {
   createSession(session: Session): Promise<void>;
   findSession(id: string): Promise<Session | undefined>;
   /** The session with the user it belongs to, in one look-up (every authenticated request). */
-  findSessionWithUser(id: string): Promise<{ session: Session; user: User } | undefined>;
+  findSessionWithUser(id: string): Promise<SessionWithUser | undefined>;
+  /**
+   * The session and its user as this instance last found them, without reading them again:
+   * offered where other instances may change them unseen (PostgreSQL), so a request let through
+   * on it may only write with `savePosition`'s check of the same values, in the write itself.
+   */
+  rememberedSession?(id: string): SessionWithUser | undefined;
   /** Of these sessions, the ones that still exist and are valid at `at`. */
   findLiveSessions(ids: string[], at: number): Promise<Set<string>>;
   /**
@@ -132,12 +144,36 @@ export interface CustomerRepository {
   ): Promise<void>;
 }
 
+/**
+ * What a request was let through on: its session and the values of the session, its user and
+ * the company that the decision read. While all of them still hold, it would be decided alike.
+ */
+export interface SessionHeld {
+  sessionId: string;
+  userId: number;
+  expiresAt: number;
+  companyId: number;
+  companyCode: string;
+  role: Role;
+}
+
 export interface PositionRepository {
   /**
    * Keeps the latest position and the history of the newest `keep` reports (a ring of `keep`
    * slots; after `keep` has become smaller, the slots past it go within 64 reports).
    */
   savePosition(userId: number, lat: number, lon: number, at: number, keep: number): Promise<void>;
+  /**
+   * The same, in the same statement as a check that the session still holds as `held` says:
+   * false, and nothing written, when it does not. Only where `rememberedSession` is offered.
+   */
+  savePositionIfHeld?(
+    held: SessionHeld,
+    lat: number,
+    lon: number,
+    at: number,
+    keep: number,
+  ): Promise<boolean>;
   lastPosition(userId: number): Promise<{ lat: number; lon: number; at: number } | undefined>;
   historyCount(userId: number): Promise<number>;
 }

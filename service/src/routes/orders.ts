@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { preferredEncoding } from '../services/answer-text.ts';
-import { callerOf, requireCaller } from '../plugins/guards.ts';
+import { authenticate, callerOf, requireCaller, requireCallerOrRemembered } from '../plugins/guards.ts';
+import { fail } from '../envelope.ts';
 import { answers } from '../schemas/answers.ts';
 import {
   BarcodeBody,
@@ -91,7 +92,22 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
   app.post(
     '/personal/set_current_position',
     // The answer is a few bytes: nothing to compress, on the busiest path.
-    { schema: { body: PositionBody, response: { 200: answers.empty } }, preValidation, compress: false },
-    async (request) => ctx.positions.save(callerOf(request), request.body.lat, request.body.lon),
+    // The busiest write checks a session this instance remembers in its own statement, instead
+    // of reading it first: one round trip to the database instead of two.
+    {
+      schema: { body: PositionBody, response: { 200: answers.empty } },
+      preValidation: requireCallerOrRemembered(ctx.auth),
+      compress: false,
+    },
+    async (request) => {
+      const { lat, lon } = request.body;
+      const remembered = request.rememberedCaller;
+      if (!remembered) return ctx.positions.save(callerOf(request), lat, lon);
+      const answer = await ctx.positions.saveIfHeld(remembered, lat, lon);
+      if (answer) return answer;
+      // The session has changed since, or the report is refused: decided on the session as it is now.
+      const outcome = await authenticate(ctx.auth, request);
+      return outcome.ok ? ctx.positions.save(outcome.value, lat, lon) : fail(outcome.message);
+    },
   );
 }

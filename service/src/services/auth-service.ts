@@ -1,4 +1,10 @@
-import { ACCESS_TOKEN_LIFETIME_S, signAccessToken, signedClaims, verifyAccessToken } from '../auth/jwt.ts';
+import {
+  ACCESS_TOKEN_LIFETIME_S,
+  signAccessToken,
+  signedClaims,
+  verifyAccessToken,
+  type AccessClaims,
+} from '../auth/jwt.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/password.ts';
 import { hashToken, randomToken } from '../auth/secrets.ts';
 import { fail, ok, type Envelope } from '../envelope.ts';
@@ -126,14 +132,39 @@ export class AuthService {
 
   /** The caller named by a bearer token, or the refusal to answer. */
   async authenticate(authorization: string | undefined, companyCode: string): Promise<Checked<Caller>> {
+    const claims = this.tokenClaims(authorization);
+    if (!claims.ok) return claims;
+    const found = await this.repository.auth.findSessionWithUser(claims.value.sid);
+    return this.admit(claims.value, found, companyCode);
+  }
+
+  /**
+   * The caller named by a bearer token as this instance last found its session, when it
+   * remembers the session and would let the request through on it; otherwise undefined, and
+   * `authenticate` decides. Nothing is read: the session may have changed since (through another
+   * instance), so only a write that checks `sessionHeld(caller)` in its own statement may act on it.
+   */
+  rememberedCaller(authorization: string | undefined, companyCode: string): Caller | undefined {
+    const { auth } = this.repository;
+    if (!auth.rememberedSession) return undefined;
+    const claims = this.tokenClaims(authorization);
+    if (!claims.ok) return undefined;
+    const found = auth.rememberedSession(claims.value.sid);
+    const outcome = found && this.admit(claims.value, found, companyCode);
+    return outcome?.ok ? outcome.value : undefined;
+  }
+
+  private tokenClaims(authorization: string | undefined): Checked<AccessClaims> {
     const match = /^Bearer (.*)$/i.exec(authorization ?? '');
     const token = match?.[1]?.trim() ?? '';
     if (token === '') return refused(messages.noSession);
     const check = verifyAccessToken(token, this.tokenSecret, this.now());
     if (!check.ok) return refused(check.reason === 'expired' ? messages.expiredSession : messages.badSession);
+    return checked(check.claims);
+  }
 
-    const { claims } = check;
-    const found = await this.repository.auth.findSessionWithUser(claims.sid);
+  /** Whether the token's session, as found, lets the request through. */
+  private admit(claims: AccessClaims, found: Caller | undefined, companyCode: string): Checked<Caller> {
     if (!found) return refused(messages.badSession);
     const { user, session } = found;
     if (!user.active || user.id !== claims.sub || user.companyId !== claims.cid) {

@@ -2,13 +2,16 @@ import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres
 import type { Company, Session, User } from '../../domain/entities.ts';
 import { passwordResets } from '../password-resets.ts';
 import type { SqlEngine } from '../sql.ts';
-import type { AuthRepository } from '../types.ts';
+import type { AuthRepository, SessionWithUser } from '../types.ts';
 import { perTurn } from '../per-turn.ts';
 
 const USER_SELECT = `
   SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
          s.name AS "storeName", u.email, u.name, u.role, u.password_hash AS "passwordHash", u.active
   FROM users u JOIN companies c ON c.id = u.company_id JOIN stores s ON s.id = u.store_id`;
+
+/** Sessions kept by rememberedSession; the oldest go first. */
+const MAX_REMEMBERED = 10_000;
 
 const SESSION_WITH_USER = `
   SELECT u.id, u.company_id AS "companyId", c.code AS "companyCode", u.store_id AS "storeId",
@@ -22,6 +25,11 @@ export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
   const one = async <T extends object>(sql: string, params: unknown[]): Promise<T | undefined> =>
     (await pool.query<T>(sql, params)).rows[0];
 
+  // The sessions found lately, for the writes that check them in their own statement (see
+  // rememberedSession). Another instance may have changed any of them since: nothing else may
+  // trust them.
+  const remembered = new Map<string, SessionWithUser>();
+
   // Every authenticated request asks for its session: those of one turn share a query.
   const findSessionWithUser = perTurn(async (ids: string[]) => {
     const { rows } = await pool.query<
@@ -31,7 +39,7 @@ export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
       text: SESSION_WITH_USER,
       values: [ids],
     });
-    return new Map(
+    const found = new Map(
       rows.map(({ sessionId, sessionCreatedAt, sessionExpiresAt, ...user }) => [
         sessionId,
         {
@@ -45,6 +53,17 @@ export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
         },
       ]),
     );
+    for (const id of ids) {
+      remembered.delete(id);
+      const entry = found.get(id);
+      if (!entry) continue;
+      if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
+      // Shared by the requests of the session from now on: nobody may change it.
+      Object.freeze(entry.session);
+      Object.freeze(entry.user);
+      remembered.set(id, Object.freeze(entry));
+    }
+    return found;
   });
 
   return {
@@ -77,6 +96,9 @@ export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
       );
     },
     findSessionWithUser,
+    rememberedSession(id) {
+      return remembered.get(id);
+    },
     async findLiveSessions(ids, at) {
       const { rows } = await pool.query<{ id: string }>({
         name: 'live-sessions',

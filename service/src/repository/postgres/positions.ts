@@ -1,10 +1,12 @@
 import type { PgPool } from '../../db/postgres.ts';
 import { POSITION_TRIM_EVERY, type PositionWrite } from '../positions.ts';
-import type { PositionRepository } from '../types.ts';
+import type { PositionRepository, SessionHeld } from '../types.ts';
 
 interface Pending {
   write: PositionWrite;
-  resolve: () => void;
+  /** the session the report was let through on, checked in the write; none when read already */
+  held: SessionHeld | undefined;
+  resolve: (written: boolean) => void;
   reject: (error: unknown) => void;
 }
 
@@ -14,14 +16,26 @@ interface Pending {
  * (report n of a courier overwrites slot (n - 1) % keep; of a courier's reports in this
  * statement only the newest `keep` are written, so no slot is written twice). Slots past a ring
  * that has become smaller are emptied when the count passes a multiple of POSITION_TRIM_EVERY.
+ *
+ * A report let through on a remembered session is written only if its session, user and
+ * company still hold the values it was let through on; the statement answers the numbers (from
+ * 1, in the order given) of the reports it left out for that.
  */
 const SAVE_POSITIONS = `
   WITH report AS (
-    SELECT * FROM unnest($1::integer[], $2::float8[], $3::float8[], $4::bigint[], $5::integer[])
-      WITH ORDINALITY AS r(user_id, lat, lon, at, keep, n)
+    SELECT * FROM unnest($1::integer[], $2::float8[], $3::float8[], $4::bigint[], $5::integer[],
+        $6::text[], $7::bigint[], $8::integer[], $9::text[], $10::text[])
+      WITH ORDINALITY AS r(user_id, lat, lon, at, keep,
+        session_id, expires_at, company_id, company_code, role, n)
+  ), held AS (
+    SELECT r.user_id, r.lat, r.lon, r.at, r.keep, r.n FROM report r
+    WHERE r.session_id IS NULL OR EXISTS (
+      SELECT FROM sessions se JOIN users u ON u.id = se.user_id JOIN companies c ON c.id = u.company_id
+      WHERE se.id = r.session_id AND se.user_id = r.user_id AND se.expires_at = r.expires_at
+        AND u.active AND u.company_id = r.company_id AND u.role = r.role AND c.code = r.company_code)
   ), courier AS (
     SELECT DISTINCT ON (user_id) user_id, lat, lon, at, keep, COUNT(*) OVER (PARTITION BY user_id) AS added
-    FROM report ORDER BY user_id, n DESC
+    FROM held ORDER BY user_id, n DESC
   ), latest AS (
     INSERT INTO courier_positions AS p (user_id, lat, lon, updated_at, reports)
     SELECT user_id, lat, lon, at, added FROM courier
@@ -31,17 +45,19 @@ const SAVE_POSITIONS = `
   ), numbered AS (
     SELECT r.user_id, r.lat, r.lon, r.at, c.keep, l.reports,
       l.reports - c.added + ROW_NUMBER() OVER (PARTITION BY r.user_id ORDER BY r.n) AS seq
-    FROM report r JOIN courier c ON c.user_id = r.user_id JOIN latest l ON l.user_id = r.user_id
+    FROM held r JOIN courier c ON c.user_id = r.user_id JOIN latest l ON l.user_id = r.user_id
   ), history AS (
     INSERT INTO position_slots AS h (user_id, slot, seq, lat, lon, recorded_at)
     SELECT user_id, (seq - 1) % keep, seq, lat, lon, at FROM numbered WHERE seq > reports - keep
     ON CONFLICT (user_id, slot) DO UPDATE SET seq = excluded.seq, lat = excluded.lat,
       lon = excluded.lon, recorded_at = excluded.recorded_at
+  ), trimmed AS (
+    DELETE FROM position_slots h
+    USING latest l JOIN courier c ON c.user_id = l.user_id
+    WHERE h.user_id = l.user_id AND h.slot >= c.keep
+      AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}
   )
-  DELETE FROM position_slots h
-  USING latest l JOIN courier c ON c.user_id = l.user_id
-  WHERE h.user_id = l.user_id AND h.slot >= c.keep
-    AND l.reports / ${POSITION_TRIM_EVERY} > (l.reports - c.added) / ${POSITION_TRIM_EVERY}`;
+  SELECT n::integer FROM report WHERE n NOT IN (SELECT n FROM held)`;
 
 /**
  * Position reports, the busiest writes: the reports that arrive while writes are under way (or
@@ -72,9 +88,14 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
   const inFlight = new Map<Promise<void>, Set<number>>();
   let scheduled = false;
 
-  // A refused value fails its own promise, like any refusal of the database.
-  const save = async (writes: PositionWrite[]) =>
-    pool.query({
+  /**
+   * Writes the reports; each entry's promise tells whether its report was written. A refused
+   * value fails its own promise, like any refusal of the database.
+   */
+  const save = async (entries: Pending[]): Promise<boolean[]> => {
+    const writes = entries.map((entry) => entry.write);
+    const held = entries.map((entry) => entry.held);
+    const { rows } = await pool.query<{ n: number }>({
       name: 'save-positions',
       text: SAVE_POSITIONS,
       values: [
@@ -83,23 +104,33 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
         numberArray(writes.map((write) => write.lon)),
         numberArray(writes.map((write) => write.at)),
         numberArray(writes.map((write) => write.keep)),
+        held.map((session) => session?.sessionId ?? null),
+        numberArray(held.map((session) => session?.expiresAt ?? 0)),
+        numberArray(held.map((session) => session?.companyId ?? 0)),
+        held.map((session) => session?.companyCode ?? null),
+        held.map((session) => session?.role ?? null),
       ],
     });
+    const written = entries.map(() => true);
+    for (const { n } of rows) written[n - 1] = false;
+    return written;
+  };
 
   async function writeBatch(batch: Pending[]): Promise<void> {
+    let written: boolean[];
     try {
-      await save(batch.map((entry) => entry.write));
+      written = await save(batch);
     } catch (error) {
       if (batch.length === 1) {
         batch[0]!.reject(error);
         return;
       }
       for (const entry of batch) {
-        await save([entry.write]).then(entry.resolve, entry.reject);
+        await save([entry]).then(([one]) => entry.resolve(one!), entry.reject);
       }
       return;
     }
-    for (const entry of batch) entry.resolve();
+    batch.forEach((entry, index) => entry.resolve(written[index]!));
   }
 
   function start(): void {
@@ -129,12 +160,18 @@ export function postgresPositions(pool: PgPool): PositionRepository & { flush():
     setImmediate(start);
   }
 
+  const submit = (write: PositionWrite, held: SessionHeld | undefined) =>
+    new Promise<boolean>((resolve, reject) => {
+      pending.push({ write, held, resolve, reject });
+      schedule();
+    });
+
   return {
-    savePosition(userId, lat, lon, at, keep) {
-      return new Promise<void>((resolve, reject) => {
-        pending.push({ write: { userId, lat, lon, at, keep }, resolve, reject });
-        schedule();
-      });
+    async savePosition(userId, lat, lon, at, keep) {
+      await submit({ userId, lat, lon, at, keep }, undefined);
+    },
+    savePositionIfHeld(held, lat, lon, at, keep) {
+      return submit({ userId: held.userId, lat, lon, at, keep }, held);
     },
     /** Writes everything still queued; called on close, so no report is dropped. */
     async flush() {

@@ -1,11 +1,6 @@
 import type { SqliteDatabase } from '../../db/sqlite.ts';
-import type { Session, User } from '../../domain/entities.ts';
 import { perTurn } from '../per-turn.ts';
-
-export interface SessionWithUser {
-  session: Session;
-  user: User;
-}
+import type { SessionWithUser } from '../types.ts';
 
 /** What a session look-up reads: a change to any of these may change its answer. */
 const SOURCE_TABLES = ['sessions', 'users', 'companies', 'stores'] as const;
