@@ -6,6 +6,9 @@ import * as Orders from '../services/orders';
 import { Result } from '../services/result';
 import { ChangeNotifier } from './notifier';
 
+/** Orders handed to one `push`, well below any engine's limit on call arguments. */
+const PUSHED_AT_ONCE = 4_096;
+
 /** The store's current orders, and the one way the app moves an order on. */
 export class OrderProvider extends ChangeNotifier {
   private readonly orders: Order[] = [];
@@ -78,12 +81,14 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // In place, so the live view sees it, and element by element: spreading a large list into one call
-  // runs past the engine's limit on arguments (about 125,000 here). Emptied and pushed rather than
-  // given its length first, which leaves an array the engine reads as one with holes.
+  // In place, so the live view sees it, and in pieces: spreading a large list into one call runs past
+  // the engine's limit on arguments (about 125,000 here), and a loop of single pushes is slow before
+  // the engine has compiled it (a large store's first list). Emptied and pushed rather than given its
+  // length first, which leaves an array the engine reads as one with holes.
   private replaceOrders(read: Order[]): void {
     this.orders.length = 0;
-    for (let index = 0; index < read.length; index++) this.orders.push(read[index]);
+    for (let start = 0; start < read.length; start += PUSHED_AT_ONCE)
+      this.orders.push(...read.slice(start, start + PUSHED_AT_ONCE));
   }
 
   /** A stage change has been answered: the listeners hear of it, the screen gets its `Result`. */

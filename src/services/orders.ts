@@ -29,9 +29,12 @@ function readOrders(data: unknown[]): Order[] | string {
   const orders: Order[] = new Array(data.length);
   for (let index = 0; index < data.length; index++) {
     const element = data[index];
-    if (!isJsonObject(element)) return `element ${index} is not an object`;
+    // isJsonObject's test written out: a call per element costs more than the test before the engine
+    // has compiled the loop, which the first list of a large store meets.
+    if (element === null || typeof element !== 'object' || Array.isArray(element))
+      return `element ${index} is not an object`;
     try {
-      orders[index] = Order.fromJson(element);
+      orders[index] = Order.fromJson(element as JsonObject);
     } catch (error) {
       return `element ${index}: ${(error as Error).message}`;
     }
