@@ -20,11 +20,17 @@ interface Pending {
  * A report let through on a remembered session is written only if its session, user and
  * company still hold the values it was let through on; the statement answers the numbers (from
  * 1, in the order given) of the reports it left out for that.
+ *
+ * The arrays arrive as text and become arrays in the statement, so the planner guesses a group's
+ * size alike whether or not it is given the parameters: PostgreSQL then keeps one generic plan of
+ * the statement. Given typed arrays, it planned the statement again for every group smaller than
+ * its guess (so whenever several instances share the reports), which cost more than the write.
  */
 const SAVE_POSITIONS = `
   WITH report AS (
-    SELECT * FROM unnest($1::integer[], $2::float8[], $3::float8[], $4::bigint[], $5::integer[],
-        $6::text[], $7::bigint[], $8::integer[], $9::text[], $10::text[])
+    SELECT * FROM unnest($1::text::integer[], $2::text::float8[], $3::text::float8[], $4::text::bigint[],
+        $5::text::integer[], $6::text::text[], $7::text::bigint[], $8::text::integer[], $9::text::text[],
+        $10::text::text[])
       WITH ORDINALITY AS r(user_id, lat, lon, at, keep,
         session_id, expires_at, company_id, company_code, role, n)
   ), held AS (
