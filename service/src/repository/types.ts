@@ -41,7 +41,7 @@ export interface AuthRepository {
   /**
    * The session and its user as this instance last found them, without reading them again:
    * offered where other instances may change them unseen (PostgreSQL), so a request let through
-   * on it may only write with `savePosition`'s check of the same values, in the write itself.
+   * on it may only write with `savePositionIfHeld`, which checks the same values in the write.
    */
   rememberedSession?(id: string): SessionWithUser | undefined;
   /** Of these sessions, the ones that still exist and are valid at `at`. */
