@@ -1,7 +1,9 @@
 // An order change to 5,000 open event streams of one store: the time from the change request to
 // the event's arrival on the last stream, on SQLite and on a throw-away PostgreSQL cluster,
 // against a bare hub that writes one frame to as many streams when asked. Every stream has a
-// session of its own, as every device has. Medians of several events.
+// session of its own, as every device has. The hub's streams stay open beside the service's, and
+// its events are timed in turn with the service's; the figure is the median of the service's
+// events, each against the hub's events on either side. The client holds 2 × 5,000 streams.
 //
 // Run from the repository root: npm run bench -- push. PUSH_BENCH_STREAMS (5000) and
 // PUSH_BENCH_EVENTS (9) change the size.
@@ -87,21 +89,50 @@ async function openAll(urls: () => Promise<string>[]): Promise<Stream[]> {
   return streams;
 }
 
-/** Times each event from `fire` to its arrival on every stream; the last arrivals, ms. */
-async function timeEvents(streams: Stream[], fire: (index: number) => Promise<void>): Promise<number[]> {
-  const last: number[] = [];
-  for (let event = 0; event < EVENTS; event++) {
-    const arrivals = streams.map((stream) => stream.next());
-    const start = performance.now();
-    await fire(event);
-    const times = await Promise.all(arrivals);
-    last.push(Math.max(...times) - start);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return last;
+/** A server with its streams open, and how to make it send one event to all of them. */
+interface Target {
+  streams: Stream[];
+  fire(index: number): Promise<void>;
+  stop(): Promise<void>;
 }
 
-async function serviceFigure(engine: 'sqlite' | 'postgres', postgres: Postgres | undefined, work: string) {
+/** One event from `fire` to its arrival on every stream of the target: the last arrival, ms. */
+async function timeEvent(target: Target, index: number): Promise<number> {
+  const arrivals = target.streams.map((stream) => stream.next());
+  const start = performance.now();
+  await target.fire(index);
+  const times = await Promise.all(arrivals);
+  // The clients' and servers' work for this event settles before the next one is timed.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return Math.max(...times) - start;
+}
+
+/**
+ * The service's events timed in turn with the hub's (hub, service, hub, …, hub): each of the
+ * service's is set against the mean of the hub's just before and just after it, so that a change
+ * in the shared machine's speed weighs on both alike. The service's times and those ratios.
+ */
+async function interleaved(
+  hub: Target,
+  service: Target,
+): Promise<{ times: number[]; hub: number[]; ratios: number[] }> {
+  const times: number[] = [];
+  const hubTimes = [await timeEvent(hub, 0)];
+  const ratios: number[] = [];
+  for (let event = 0; event < EVENTS; event++) {
+    const time = await timeEvent(service, event);
+    hubTimes.push(await timeEvent(hub, event + 1));
+    times.push(time);
+    ratios.push(time / ((hubTimes[event]! + hubTimes[event + 1]!) / 2));
+  }
+  return { times, hub: hubTimes, ratios };
+}
+
+async function openService(
+  engine: 'sqlite' | 'postgres',
+  postgres: Postgres | undefined,
+  work: string,
+): Promise<Target> {
   const dataDir = join(work, engine);
   mkdirSync(dataDir, { recursive: true });
   const databaseUrl = engine === 'postgres' ? await postgres!.createDatabase() : undefined;
@@ -136,63 +167,83 @@ async function serviceFigure(engine: 'sqlite' | 'postgres', postgres: Postgres |
     const waiting = data.orders
       .filter((order) => order.statusCode === 'waiting_to_prepare')
       .map((order) => order.id);
-    const times = await timeEvents(streams, async (event) => {
-      const answer = await post(
-        `${server.url}/operation/order/change_status`,
-        { ...credentials, order_id: waiting[event], status: 'preparing', type: 'prepare' },
-        tokens[0],
-      );
-      if (answer.json.result !== true) throw new Error(`change_status: ${answer.text}`);
-    });
-    for (const stream of streams) stream.close();
-    return times;
-  } finally {
+    return {
+      streams,
+      async fire(event) {
+        const answer = await post(
+          `${server.url}/operation/order/change_status`,
+          { ...credentials, order_id: waiting[event], status: 'preparing', type: 'prepare' },
+          tokens[0],
+        );
+        if (answer.json.result !== true) throw new Error(`change_status: ${answer.text}`);
+      },
+      async stop() {
+        for (const stream of streams) stream.close();
+        await server.stop();
+      },
+    };
+  } catch (error) {
     await server.stop();
+    throw error;
   }
 }
 
-async function bareFigure(): Promise<number[]> {
+async function openHub(): Promise<Target> {
   const hub = await startServer('hub', {});
   try {
     const streams = await openAll(() => Array.from({ length: STREAMS }, async () => `${hub.url}/stream`));
-    const times = await timeEvents(streams, async () => {
-      await fetch(`${hub.url}/fire`, { method: 'POST' });
-    });
-    for (const stream of streams) stream.close();
-    return times;
-  } finally {
+    return {
+      streams,
+      async fire() {
+        await fetch(`${hub.url}/fire`, { method: 'POST' });
+      },
+      async stop() {
+        for (const stream of streams) stream.close();
+        await hub.stop();
+      },
+    };
+  } catch (error) {
     await hub.stop();
+    throw error;
   }
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'zub-push-bench-'));
   let postgres: Postgres | undefined;
+  let hub: Target | undefined;
   try {
     postgres = await postgresOrSkip();
-    const bare = median(await bareFigure());
-    const sqlite = median(await serviceFigure('sqlite', undefined, work));
-    const pg = postgres ? median(await serviceFigure('postgres', postgres, work)) : NaN;
-    const bareAgain = median(await bareFigure());
-    const baseline = (bare + bareAgain) / 2;
+    hub = await openHub();
+    const measure = async (engine: 'sqlite' | 'postgres') => {
+      const service = await openService(engine, postgres, work);
+      try {
+        return await interleaved(hub!, service);
+      } finally {
+        await service.stop();
+      }
+    };
+    const sqlite = await measure('sqlite');
+    const pg = postgres ? await measure('postgres') : undefined;
     console.log(
-      `${STREAMS} streams, medians of ${EVENTS} events: bare hub ${bare.toFixed(1)} / ${bareAgain.toFixed(1)} ms, ` +
-        `SQLite ${sqlite.toFixed(1)} ms` +
-        (postgres ? `, PostgreSQL ${pg.toFixed(1)} ms` : ''),
+      `${STREAMS} streams, medians of ${EVENTS} events, each timed between two of the bare hub's: ` +
+        `SQLite ${median(sqlite.times).toFixed(1)} ms (hub ${median(sqlite.hub).toFixed(1)} ms)` +
+        (pg ? `, PostgreSQL ${median(pg.times).toFixed(1)} ms (hub ${median(pg.hub).toFixed(1)} ms)` : ''),
     );
     figure(
       `event to the last of ${STREAMS} streams on SQLite / bare hub`,
-      `${(sqlite / baseline).toFixed(2)}x`,
+      `${median(sqlite.ratios).toFixed(2)}x`,
       '-',
     );
-    if (postgres) {
+    if (pg) {
       figure(
         `event to the last of ${STREAMS} streams on PostgreSQL / bare hub`,
-        `${(pg / baseline).toFixed(2)}x`,
+        `${median(pg.ratios).toFixed(2)}x`,
         '<= 1.5x',
       );
     }
   } finally {
+    await hub?.stop();
     postgres?.stop();
     rmSync(work, { recursive: true, force: true });
   }
