@@ -146,11 +146,7 @@ async function main(): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       for (const spec of cases) {
         for (const engine of engines) {
-          if (
-            !wanted(`${engine}:${spec.key}`) &&
-            !(spec.key === 'position64' && engine === 'sqlite' && wanted('three'))
-          )
-            continue;
+          if (!wanted(`${engine}:${spec.key}`)) continue;
           const instance = instances[engine][0]!;
           const userTokens = spec.users.map((index) => tokens[engine][index]!);
           const body = { ...credentials, ...spec.body };
@@ -188,20 +184,32 @@ async function main(): Promise<void> {
       }
       if (instances.postgres.length === 3 && wanted('three')) {
         const three = instances.postgres;
+        const body = { ...credentials, ...cases[3]!.body };
+        // One SQLite instance is measured just before and just after, as a yardstick is.
+        const single = async () =>
+          (
+            await load({
+              urls: [`${instances.sqlite[0]!.url}/operation/personal/set_current_position`],
+              body,
+              tokens: couriers.map((index) => tokens.sqlite[index]!),
+              connections: CONNECTIONS,
+              seconds: SECONDS,
+            })
+          ).perSecond;
+        const before = await single();
         const result = await load(
           {
             urls: three.map((instance) => `${instance.url}/operation/personal/set_current_position`),
-            body: { ...credentials, ...cases[3]!.body },
+            body,
             tokens: couriers.map((index) => tokens.postgres[index]!),
             connections: CONNECTIONS,
             seconds: SECONDS,
           },
           [() => three.reduce((sum, instance) => sum + processCpuMs(instance.pid), 0), databaseCpu],
         );
-        const single = samples.get('sqlite:position64')!.at(-1)!;
         add('three', {
           perSecond: result.perSecond,
-          bare: single.perSecond,
+          bare: (before + (await single())) / 2,
           serviceCpuMs: result.deltas[0]! / result.requests,
           databaseCpuMs: result.deltas[1]! / result.requests,
         });
