@@ -9,6 +9,7 @@ const nativeModules = [
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
   'expo-camera',
+  'expo-clipboard',
   'expo-haptics',
   'expo-image',
   'expo-linking',

@@ -1,14 +1,16 @@
 import appJson from '../app.json';
+import { mapUrl } from '../src/models/map_address';
 import { dialAddress } from '../src/models/phone';
 import { storePageUrls } from '../src/platform/store_page.common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { addTelQuery, addTelScheme } = require('../plugins/with_tel_queries');
+const { addGeoQuery, addTelQuery, addTelScheme } = require('../plugins/with_tel_queries');
 
-const telIntents = (manifest: any) =>
+const viewIntents = (manifest: any, scheme: string) =>
   manifest.manifest.queries
     .flatMap((query: any) => query.intent ?? [])
-    .filter((intent: any) => intent.data?.some((data: any) => data.$['android:scheme'] === 'tel'));
+    .filter((intent: any) => intent.data?.some((data: any) => data.$['android:scheme'] === scheme));
+const telIntents = (manifest: any) => viewIntents(manifest, 'tel');
 
 it('declares tel: links under <queries> once, keeping what is declared there', () => {
   const https = {
@@ -46,9 +48,24 @@ it('declares for iOS every scheme besides the web ones that the dialler and the 
   const asked = [
     ...storePageUrls('ios', { androidApplicationId: 'a.b', iosStoreId: '1' }),
     dialAddress('0532'),
+    mapUrl('Atatürk Cd. No:5', 'ios')!,
   ]
     .map((url) => new URL(url).protocol.slice(0, -1))
     .filter((scheme) => scheme !== 'https' && scheme !== 'http');
   expect(asked).toEqual(['itms-apps', 'tel']);
   for (const scheme of asked) expect(declared).toContain(scheme);
+});
+
+it('declares geo: links under <queries> once, beside tel:, for the address the maps app opens', () => {
+  const manifest = { manifest: { $: {} } };
+  addGeoQuery(addGeoQuery(addTelQuery(manifest)));
+  const scheme = new URL(mapUrl('Atatürk Cd. No:5', 'android')!).protocol.slice(0, -1);
+  expect(scheme).toBe('geo');
+  expect(viewIntents(manifest, 'geo')).toEqual([
+    {
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': 'geo' } }],
+    },
+  ]);
+  expect(telIntents(manifest)).toHaveLength(1);
 });

@@ -1,4 +1,5 @@
-import { dial } from './dialler.web';
+import { WEB_MAP_SEARCH } from '../models/map_address';
+import { dial, openMap } from './dialler.web';
 
 describe('dialling from a browser', () => {
   const clicked: string[] = [];
@@ -49,5 +50,34 @@ describe('dialling from a browser', () => {
     browser('Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) Mobile/15E148');
     await expect(dial('tel://')).resolves.toBe(false);
     expect(clicked).toEqual([]);
+  });
+});
+
+describe('a delivery address from a browser', () => {
+  const originalOpen = window.open;
+  afterEach(() => {
+    window.open = originalOpen;
+  });
+
+  it('opens the map search in a new tab, with no hold on the app', async () => {
+    const tab = { opener: window as unknown };
+    const open = jest.fn(() => tab as Window);
+    window.open = open;
+    await expect(openMap('Bağdat Cd. No:5 D:2, Kadıköy/İstanbul')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(
+      `${WEB_MAP_SEARCH}Ba%C4%9Fdat%20Cd.%20No%3A5%20D%3A2%2C%20Kad%C4%B1k%C3%B6y%2F%C4%B0stanbul`,
+      '_blank',
+    );
+    expect(tab.opener).toBeNull();
+  });
+
+  it.each([
+    ['a blocked tab', 'Moda Cd. 3', () => null],
+    ['an empty address', '  ', () => ({}) as Window],
+  ])('%s opens nothing', async (_name, address, answer) => {
+    const open = jest.fn(answer);
+    window.open = open as typeof window.open;
+    await expect(openMap(address)).resolves.toBe(false);
+    if (address.trim() === '') expect(open).not.toHaveBeenCalled();
   });
 });

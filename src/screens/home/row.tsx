@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 
+import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
 import { dialAddress } from '../../models/phone';
@@ -11,26 +12,42 @@ import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { orderRow } from './rows';
 
 // Every row has the same height, so the list places rows without measuring them: four lines of one
-// text line each (a longer text ends in "…").
+// text line each (a longer text ends in "…"), and the delivery address in the room of two lines.
 const ROW_PADDING = 8;
 const LINE_PADDING = 2;
+const ADDRESS_LINES = 2;
+/** Deep orange, dark enough for the white label. */
+const DIRECTIONS_COLOR = '#E65100';
 
 export function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * 1.35);
 }
 
 export function rowHeightFor(fontSize: number): number {
-  return 2 * ROW_PADDING + 4 * (2 * LINE_PADDING + lineHeightFor(fontSize)) + StyleSheet.hairlineWidth;
+  return (
+    2 * ROW_PADDING +
+    4 * (2 * LINE_PADDING + lineHeightFor(fontSize)) +
+    addressHeightFor(fontSize) +
+    StyleSheet.hairlineWidth
+  );
+}
+
+function addressHeightFor(fontSize: number): number {
+  return 2 * LINE_PADDING + ADDRESS_LINES * lineHeightFor(fontSize);
 }
 
 // Text styles by colour and size, made once and shared by all rows.
-const textStyles = new Map<string, { left: TextStyle; right: TextStyle }>();
+const textStyles = new Map<string, { left: TextStyle; right: TextStyle; address: TextStyle }>();
 function textStyleFor(color: string, fontSize: number) {
   const key = `${color}|${fontSize}`;
   let style = textStyles.get(key);
   if (!style) {
     const base: TextStyle = { flex: 1, color, fontSize, lineHeight: lineHeightFor(fontSize) };
-    style = StyleSheet.create({ left: base, right: { ...base, textAlign: 'right' } });
+    style = StyleSheet.create({
+      left: base,
+      right: { ...base, textAlign: 'right' },
+      address: { color, fontSize, lineHeight: lineHeightFor(fontSize), textDecorationLine: 'underline' },
+    });
     textStyles.set(key, style);
   }
   return style;
@@ -52,7 +69,7 @@ export const OrderListRow = memo(function OrderListRow({
   fontSize,
 }: OrderListRowProps) {
   const row = useMemo(() => orderRow(order), [order]);
-  const { id, phone } = order;
+  const { id, phone, address } = order;
   const onPress = useCallback(() => {
     if (id !== null) void handleProcessOrder(id, tracking);
   }, [id, tracking]);
@@ -67,6 +84,14 @@ export const OrderListRow = memo(function OrderListRow({
           onPress={() => void makePhoneCall(dialAddress(phone))}
           testID="home.row.call"
         />
+        <SwipeAction
+          row={handle}
+          icon="map"
+          label="Yol Tarifi"
+          color={DIRECTIONS_COLOR}
+          onPress={() => void openAddressInMaps(address)}
+          testID="home.row.directions"
+        />
         {row.showDetail && id !== null ? (
           <SwipeAction
             row={handle}
@@ -79,7 +104,7 @@ export const OrderListRow = memo(function OrderListRow({
         ) : null}
       </>
     ),
-    [id, phone, row],
+    [id, phone, address, row],
   );
   const text = textStyleFor(row.textColor, fontSize);
   return (
@@ -101,6 +126,19 @@ export const OrderListRow = memo(function OrderListRow({
           </Text>
         </View>
       ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Adres: ${address ?? ''}`}
+        accessibilityHint="Haritada açar; basılı tutunca kopyalar"
+        onPress={() => void openAddressInMaps(address)}
+        onLongPress={() => void copyAddress(address)}
+        testID="home.row.address"
+        style={[styles.address, { height: addressHeightFor(fontSize) }]}
+      >
+        <Text allowFontScaling={false} numberOfLines={ADDRESS_LINES} style={text.address}>
+          {address ?? ''}
+        </Text>
+      </Pressable>
     </SwipeRow>
   );
 });
@@ -113,4 +151,5 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(0,0,0,0.2)',
   },
   cells: { flexDirection: 'row', paddingVertical: LINE_PADDING },
+  address: { paddingVertical: LINE_PADDING, overflow: 'hidden' },
 });

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/core';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
 import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
@@ -71,7 +72,15 @@ function AppBar({ state }: { state: OrderDetailState }) {
         style={styles.icon}
       />
       {state.isDeliver ? (
-        <View style={styles.icon} />
+        <TitleBarButton
+          icon="map"
+          label="Yol Tarifi"
+          onPress={() => {
+            if (state.order) void openAddressInMaps(state.order.address);
+          }}
+          testID="order_detail.directions"
+          style={styles.icon}
+        />
       ) : (
         <TitleBarButton
           icon="add"
@@ -95,16 +104,53 @@ function Header({ state }: { state: OrderDetailState }) {
           <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
             {label}
           </Text>
-          <Text
-            allowFontScaling={false}
-            style={[styles.headerValue, { fontSize }]}
-            testID="order_detail.header_value"
-          >
-            {value}
-          </Text>
+          {label === ADDRESS_LABEL && state.order ? (
+            <AddressValue address={state.order.address} value={value} fontSize={fontSize} />
+          ) : (
+            <Text
+              allowFontScaling={false}
+              style={[styles.headerValue, { fontSize }]}
+              testID="order_detail.header_value"
+            >
+              {value}
+            </Text>
+          )}
         </View>
       ))}
     </View>
+  );
+}
+
+const ADDRESS_LABEL = 'Adres';
+
+/** The address, whole: a tap opens it in the maps, a long press copies it. */
+function AddressValue({
+  address,
+  value,
+  fontSize,
+}: {
+  address: string | null;
+  value: string;
+  fontSize: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Adres: ${value}`}
+      accessibilityHint="Haritada açar; basılı tutunca kopyalar"
+      onPress={() => void openAddressInMaps(address)}
+      onLongPress={() => void copyAddress(address)}
+      testID="order_detail.address"
+      style={styles.addressValue}
+    >
+      <Text
+        allowFontScaling={false}
+        style={[styles.headerValue, styles.addressText, { fontSize }]}
+        testID="order_detail.header_value"
+      >
+        {value}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -342,6 +388,8 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
   },
   headerValue: { flex: 3, color: '#757575', paddingHorizontal: 8, paddingVertical: 2 },
+  addressValue: { flex: 3 },
+  addressText: { color: Colors.primarySwatch[800], textDecorationLine: 'underline' },
   totals: {
     height: 55,
     flexDirection: 'row',

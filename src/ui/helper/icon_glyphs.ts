@@ -12,6 +12,8 @@ export const ICON_GLYPHS = {
   add: 0xe145,
   autorenew: 0xe863,
   delete: 0xe872,
+  map: 0xe55b,
+  'receipt-long': 0xef6e,
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
