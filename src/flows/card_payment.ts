@@ -33,21 +33,25 @@ export interface PaymentContext extends OpenPaymentDialog {
   attempt: PaymentAttempt;
   /** The service origin; the build's setting unless a test gives one. */
   origin?: string;
+  /** Told the total the service accepted (a refund's is negative), before the dialog closes. */
+  onAccepted?: (total: number) => void;
 }
 
 /**
  * Opens the card payment dialog (in its refund layout when `isRefund`) for an order. Completes with
- * the outcome, or with no value when the dialog was closed without one.
+ * the outcome, or with no value when the dialog was closed without one. `onAccepted` is told the
+ * total of a payment or refund the service accepted.
  */
 export function payByCard(
   orderId: number,
   amountText: string,
   isRefund: boolean,
+  onAccepted?: (total: number) => void,
 ): Promise<PaymentResult | undefined> {
   const attempt = new PaymentAttempt();
   return showPaymentDialog(orderId, amountText, isRefund, {
-    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt }),
-    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt }),
+    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt, onAccepted }),
+    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt, onAccepted }),
   });
 }
 
@@ -94,6 +98,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
   if (!context.isOpen() || !accepted(outcome)) return;
   if (!form.isSecure) {
     context.attempt.end();
+    context.onAccepted?.(total);
     context.close(new PaymentResult(0, PaymentDirection.collected));
     return;
   }
@@ -132,7 +137,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
     (address) => {
       // A page reported after the end (twice, or while closing) must not close another dialog.
       if (ended) return;
-      ended = browserOnChanged(address, { ...context, origin, closeWeb: () => closeWeb() });
+      ended = browserOnChanged(address, { ...context, origin, total, closeWeb: () => closeWeb() });
     },
     headers,
   );
@@ -140,6 +145,8 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
 
 export interface VerificationContext extends PaymentContext {
   origin: string;
+  /** The total sent for verification. */
+  total?: number;
   /** Closes the web dialog of this verification. */
   closeWeb: () => void;
 }
@@ -161,6 +168,7 @@ export function browserOnChanged(address: string, context: VerificationContext):
     UIDialogs.showInfoDialog(page.message ?? FAILED_MESSAGE);
     return true;
   }
+  if (context.total !== undefined) context.onAccepted?.(context.total);
   context.close(new PaymentResult(0, PaymentDirection.collected));
   return true;
 }
@@ -174,8 +182,10 @@ export async function makeRefund(amountText: string, context: PaymentContext): P
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }
-  const outcome = await post(refundBody(refundTotal(amount), context.orderId), context.attempt);
+  const total = refundTotal(amount);
+  const outcome = await post(refundBody(total, context.orderId), context.attempt);
   if (!context.isOpen() || !accepted(outcome)) return;
   context.attempt.end();
+  context.onAccepted?.(total);
   context.close(new PaymentResult(0, PaymentDirection.paidBack));
 }

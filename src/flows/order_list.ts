@@ -8,6 +8,7 @@ import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { RouteNames, Router } from '../ui/helper/router';
 import { showToast } from '../ui/widgets/toast';
+import { askEndOfShift } from './shift';
 
 export const START_PICKING_QUESTION = 'Sipariş toplamayı başlat';
 export const MASS_ON_THE_WAY_QUESTION =
@@ -111,6 +112,8 @@ export async function makePhoneCall(address: string): Promise<void> {
 
 export async function handleLogout(tracking: PositionTracking): Promise<void> {
   if ((await UIDialogs.showConfirmDialog(LOGOUT_QUESTION)) !== true) return;
+  // Asked while the user is still known; the sign-out goes on whatever the answer.
+  await askEndOfShift().catch(logFailure('end of shift'));
   tracking.stopTrackPosition();
   Providers.get(AuthProvider).logOut();
   Router.pushNamedAndRemoveAll(RouteNames.auth);

@@ -21,3 +21,20 @@ export function priceDifference(priceDiff: number, totalReturned: number): numbe
 export function formatMoney(tl: number): string {
   return formatFixed(tl, 2);
 }
+
+/** `tl` as a whole number of kuruş, after rounding to kuruş: 12.475 TL is 1248. */
+export function toKurus(tl: number): number {
+  const kurus = Math.round(roundKurus(tl) * 100);
+  return kurus === 0 ? 0 : kurus;
+}
+
+/**
+ * Kuruş as TL with two decimals, worked out on whole numbers so that no binary noise reaches the
+ * text: 1248 is "12.48", -5 is "-0.05", 0 is "0.00".
+ */
+export function formatKurus(kurus: number): string {
+  const whole = Math.round(kurus);
+  const size = Math.abs(whole);
+  const text = `${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+  return whole < 0 ? `-${text}` : text;
+}

@@ -13,6 +13,7 @@ import { showCountDialog } from '../../ui/widgets/dialogs/count_dialog';
 import { showDoubleOptionDialog } from '../../ui/widgets/dialogs/double_option_dialog';
 import { payByCard } from '../card_payment';
 import { payInCash } from '../cash_payment';
+import { noteDelivery, notePayment, shiftCode } from '../shift';
 import { refreshOrder } from './opening';
 
 export const RETURN_ABOVE_COLLECTED = 'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz';
@@ -62,7 +63,10 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
     if (result) await makeCashPayment(state, result.amount, result.type);
     return;
   }
-  await payByCard(orderIdOf(state), amount, diff < 0);
+  const code = shiftCode(state.order?.code, orderIdOf(state));
+  await payByCard(orderIdOf(state), amount, diff < 0, (total) =>
+    notePayment(code, total < 0 ? 'refund' : 'card', total),
+  );
   // Read again whatever the dialog closed with: a payment whose answer was lost may still have
   // been booked, and the caption must follow what the service holds.
   await refreshOrder(state);
@@ -73,7 +77,10 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
  * refusal (the no-network one included) is shown: the courier must not hand over money on it.
  */
 export async function makeCashPayment(state: OrderDetailState, total: number, type: number): Promise<void> {
-  await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cashTotal(total, type));
+  const code = shiftCode(state.order?.code, orderIdOf(state));
+  const cash = cashTotal(total, type);
+  if (await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cash))
+    notePayment(code, 'cash', cash);
   await refreshOrder(state);
 }
 
@@ -97,6 +104,7 @@ export async function completePreAuth(state: OrderDetailState): Promise<void> {
 
 /** Sends what each line delivered; on success the list is read again and the screen closes. */
 export async function setAsDelivered(state: OrderDetailState): Promise<void> {
+  const code = shiftCode(state.order?.code, orderIdOf(state));
   const sent = await withProgress(async (closeProgress) => {
     const list = state.linesAsDelivered();
     const result = await orders().orderDelivered(orderIdOf(state), JSON.stringify(list));
@@ -112,5 +120,8 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     logFailure('order delivered')(error);
     return false;
   });
-  if (sent) state.finishOrder();
+  if (sent) {
+    noteDelivery(code);
+    state.finishOrder();
+  }
 }

@@ -4,6 +4,7 @@ import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'rea
 import { openCustomerPassword } from '../../flows/customer_password';
 import { getOrderList, handleLogout, handleMassOnTheWay } from '../../flows/order_list';
 import { checkNotification } from '../../flows/push_messages';
+import { openShiftSummary } from '../../flows/shift';
 import { Order } from '../../models/order';
 import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
@@ -94,6 +95,12 @@ export function HomePage() {
           label="Müşteri Şifresi"
           onPress={openCustomerPassword}
           testID="home.customer_password"
+        />
+        <TitleBarButton
+          icon="receipt-long"
+          label="Vardiyam"
+          onPress={() => void openShiftSummary()}
+          testID="home.shift"
         />
       </View>
       <FlatList
