@@ -29,7 +29,9 @@ const CARDS = { accepted: '4100 0000 0000 0019', declined: '4100 0000 0000 0027'
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: false };
 
-async function start(t: TestContext): Promise<{ service: Service; page: Page; context: BrowserContext }> {
+async function start(
+  t: TestContext,
+): Promise<{ service: Service; page: Page; context: BrowserContext; console: string[] }> {
   const { service, session } = await e2e(t, {
     secrets: [DEMO_PASSWORD, CLIENT_KEY],
     context: { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] },
@@ -38,7 +40,7 @@ async function start(t: TestContext): Promise<{ service: Service; page: Page; co
   await session.context.route(`${MAP_SEARCH}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Harita</title>' }),
   );
-  return { service, page: session.page, context: session.context };
+  return { service, page: session.page, context: session.context, console: session.console };
 }
 
 async function addressOf(service: Service, code: string): Promise<string> {
@@ -220,7 +222,7 @@ async function signInAs(page: Page, email: string): Promise<void> {
 
 describe('on the road', () => {
   it('a tap on the address opens the map search in a new tab, a long press copies it', async (t) => {
-    const { service, page, context } = await start(t);
+    const { service, page, context, console } = await start(t);
     const address = await addressOf(service, CASH_ORDER);
     assert.match(address, /No:\d+ D:\d+, .*\/İstanbul$/);
     await signInAs(page, COURIER);
@@ -239,6 +241,12 @@ describe('on the road', () => {
     assert.equal(await byTestId(page, 'dialog.confirm').count(), 0);
     await screenshot(page, 'address-in-list');
 
+    // "Yol Tarifi" behind the row (opened here with the keyboard) opens it as well.
+    await orderRow(page, CASH_ORDER).focus();
+    await page.keyboard.press('ArrowLeft');
+    await byTestId(page, 'home.row.directions').waitFor();
+    assertMapPage(await tabOpenedBy(context, byTestId(page, 'home.row.directions')), address);
+
     // The detail screen shows it whole, and its map button opens it too.
     await openAtTheDoor(page, CASH_ORDER);
     const inDetail = byTestId(page, 'order_detail.address');
@@ -247,6 +255,16 @@ describe('on the road', () => {
     assert.equal(clipped, false);
     assertMapPage(await tabOpenedBy(context, inDetail), address);
     assertMapPage(await tabOpenedBy(context, byTestId(page, 'order_detail.directions')), address);
+
+    // The app's debug log (on in this build) has had the order list and the detail: no address.
+    assert.ok(
+      console.some((line) => line.includes(CASH_ORDER)),
+      'the debug log is on',
+    );
+    assert.deepEqual(
+      console.filter((line) => line.includes(address) || line.includes(address.split(',')[0])),
+      [],
+    );
   });
 
   it('sums up the day on this device for its user only, until the shift is ended', async (t) => {

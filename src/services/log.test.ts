@@ -45,3 +45,17 @@ it('does not look at what it is handed while the log is off', () => {
   }
   expect(touched).toEqual([]);
 });
+
+it("leaves the customer's address out of an order answer", () => {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  try {
+    debugLog('order/get_list answer:', {
+      result: true,
+      data: [{ id: 8, code: 'S-1008', address: 'Moda Cad. No:12 D:4, Kadıköy/İstanbul' }],
+    });
+  } finally {
+    setLogSink(previous);
+  }
+  expect(lines).toEqual(['order/get_list answer: {"result":true,"data":[{"id":8,"code":"S-1008"}]}']);
+});

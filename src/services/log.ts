@@ -14,6 +14,8 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set([
   'cc_owner_name',
   'cc_valid_month',
   'cc_valid_year',
+  // Not a secret, but the customer's own: a delivery address has no place in a log either.
+  'address',
 ]);
 
 /** Copy of `value` with every member named in SECRET_KEYS left out. */

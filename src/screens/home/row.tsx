@@ -84,14 +84,6 @@ export const OrderListRow = memo(function OrderListRow({
           onPress={() => void makePhoneCall(dialAddress(phone))}
           testID="home.row.call"
         />
-        <SwipeAction
-          row={handle}
-          icon="map"
-          label="Yol Tarifi"
-          color={DIRECTIONS_COLOR}
-          onPress={() => void openAddressInMaps(address)}
-          testID="home.row.directions"
-        />
         {row.showDetail && id !== null ? (
           <SwipeAction
             row={handle}
@@ -102,6 +94,14 @@ export const OrderListRow = memo(function OrderListRow({
             testID="home.row.detail"
           />
         ) : null}
+        <SwipeAction
+          row={handle}
+          icon="map"
+          label="Yol Tarifi"
+          color={DIRECTIONS_COLOR}
+          onPress={() => void openAddressInMaps(address)}
+          testID="home.row.directions"
+        />
       </>
     ),
     [id, phone, address, row],
@@ -132,6 +132,8 @@ export const OrderListRow = memo(function OrderListRow({
         accessibilityHint="Haritada açar; basılı tutunca kopyalar"
         onPress={() => void openAddressInMaps(address)}
         onLongPress={() => void copyAddress(address)}
+        // Tab goes from row to row; the keyboard reaches the map through the row's "Yol Tarifi".
+        tabIndex={-1}
         testID="home.row.address"
         style={[styles.address, { height: addressHeightFor(fontSize) }]}
       >
