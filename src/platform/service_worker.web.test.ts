@@ -30,6 +30,15 @@ function fakeContainer({
   };
 }
 
+// The debug log's lines of each test.
+let lines: string[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
+beforeEach(() => {
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
+});
+afterEach(() => setLogSink(previousSink));
+
 describe('registerServiceWorker', () => {
   it.each([
     ['a first visit', { controlled: false, waiting: false }],
@@ -42,7 +51,7 @@ describe('registerServiceWorker', () => {
     expect(browser.register).toHaveBeenCalledWith(WORKER_URL);
     browser.takeOver();
     expect(reload).not.toHaveBeenCalled();
-    expect(browser.waitingWorker?.postMessage ?? jest.fn()).not.toHaveBeenCalled();
+    if (browser.waitingWorker) expect(browser.waitingWorker.postMessage).not.toHaveBeenCalled();
   });
 
   it('lets a newer build installed in an earlier run take over at this start, then loads the page from it', async () => {
@@ -56,15 +65,9 @@ describe('registerServiceWorker', () => {
   });
 
   it('logs a refused registration and lets the app go on', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const browser = fakeContainer({ controlled: false, waiting: false, refuse: true });
-      await expect(registerServiceWorker(browser.container, jest.fn())).resolves.toBeUndefined();
-      expect(lines).toEqual([expect.stringMatching(/^service worker not registered: .*MIME type/)]);
-    } finally {
-      setLogSink(previous);
-    }
+    const browser = fakeContainer({ controlled: false, waiting: false, refuse: true });
+    await expect(registerServiceWorker(browser.container, jest.fn())).resolves.toBeUndefined();
+    expect(lines).toEqual([expect.stringMatching(/^service worker not registered: .*MIME type/)]);
   });
 
   it('does nothing in a browser without service workers', async () => {
