@@ -29,11 +29,31 @@ const PHONE = { width: 390, height: 844 };
 const OFFLINE_MESSAGE = 'İnternet bağlantınızı kontrol edip tekrar deneyin';
 const secrets = [DEMO_PASSWORD, CLIENT_KEY];
 
-/** Waits until the build's worker controls the page: it has kept its copy of the build by then. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
+/** Waits until the build's worker is active: it has kept its copy of the build by then. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** Waits until a worker of a newer build has been installed and waits to take over. */
+async function newerBuildWaiting(page: Page): Promise<void> {
+  const found = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    for (let tries = 0; tries < 300 && !registration?.waiting; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return Boolean(registration?.waiting);
   });
+  assert.ok(found, 'the newer build waits');
+}
+
+/** Starts the app again, now from the worker's copy. */
+async function startFromCopy(page: Page): Promise<void> {
+  await workerActive(page);
+  await page.reload();
+  assert.ok(
+    await page.evaluate(() => navigator.serviceWorker.controller !== null),
+    'the worker serves the app',
+  );
 }
 
 /** The paths of everything the page's origin keeps in its caches. */
@@ -78,7 +98,7 @@ describe('the web app offline', () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(service.origin + '/');
     await byTestId(page, 'auth.page').waitFor();
-    await controlledByWorker(page);
+    await workerActive(page);
 
     const devtools = await page.context().newCDPSession(page);
     const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
@@ -122,7 +142,7 @@ describe('the web app offline', () => {
     const { page, session } = await e2e(t, { context: { viewport: PHONE }, secrets });
     await signInByForm(page, PICKER);
     await byTestId(page, 'home.page').waitFor();
-    await controlledByWorker(page);
+    await workerActive(page);
 
     await session.context.setOffline(true);
     await page.reload();
@@ -149,10 +169,11 @@ describe('the web app offline', () => {
       if (new URL(response.url()).pathname.startsWith('/operation/') && response.fromServiceWorker())
         fromWorker.push(response.url());
     });
+    await byTestId(page, 'auth.page').waitFor();
+    await startFromCopy(page);
+    // Under the worker now: the sign-in, the list, the event stream, an order's detail with its pictures.
     await signInByForm(page, PICKER);
     await byTestId(page, 'home.page').waitFor();
-    await controlledByWorker(page);
-    // Under the worker now: the list again, the event stream, an order's detail with its pictures.
     await byTestId(page, 'home.refresh').click();
     await idle(page);
     await orderRow(page, preparing.code).click();
@@ -190,7 +211,8 @@ describe('the web app offline', () => {
     cpSync(webDir(), copy, { recursive: true });
     const { service, page } = await e2e(t, { context: { viewport: PHONE }, env: { WEB_DIR: copy }, secrets });
     await byTestId(page, 'auth.page').waitFor();
-    await controlledByWorker(page);
+    await startFromCopy(page);
+    await byTestId(page, 'auth.page').waitFor();
 
     // A new build is put on the server; the running app's worker finds it.
     const index = join(copy, 'index.html');
@@ -203,11 +225,7 @@ describe('the web app offline', () => {
     await page.evaluate(async () =>
       navigator.serviceWorker.getRegistration().then((found) => found?.update()),
     );
-    await page.waitForFunction(
-      () => navigator.serviceWorker.getRegistration().then((found) => Boolean(found?.waiting)),
-      undefined,
-      { polling: 100, timeout: 30_000 },
-    );
+    await newerBuildWaiting(page);
     // The app goes on as it is, with its own build.
     assert.equal(
       await page.evaluate(() => (window as { runningSince?: string }).runningSince),

@@ -38,9 +38,10 @@ export function workerOptions(webDir) {
     // One file: the worker needs no second script whose name the service would have to know.
     inlineWorkboxRuntime: true,
     // A new build waits until the app starts again (the page tells it to go ahead then), so a
-    // running page never loses the files of its own build from under it.
+    // running page never loses the files of its own build from under it; and a first visit runs from
+    // the network to its end, while the copy is made beside it.
     skipWaiting: false,
-    clientsClaim: true,
+    clientsClaim: false,
     cleanupOutdatedCaches: true,
     dontCacheBustURLsMatching: HASHED_NAME,
     // The unsplit bundle of a development export is larger than Workbox's default limit.
