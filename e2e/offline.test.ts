@@ -165,9 +165,12 @@ describe('the web app offline', () => {
     const preparing = (await orders(service, token)).find((order) => order.status_code === 'preparing');
     assert.ok(preparing, 'the demo store has an order being picked');
     const fromWorker: string[] = [];
+    const fetched: string[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/operation/') && response.fromServiceWorker())
-        fromWorker.push(response.url());
+      const path = new URL(response.url()).pathname;
+      if (!path.startsWith('/operation/')) return;
+      if (response.request().method() === 'GET') fetched.push(path);
+      if (response.fromServiceWorker()) fromWorker.push(response.url());
     });
     await byTestId(page, 'auth.page').waitFor();
     await startFromCopy(page);
@@ -180,6 +183,11 @@ describe('the web app offline', () => {
     await byTestId(page, 'order_detail.page').waitFor();
     await idle(page);
 
+    assert.ok(fetched.includes('/operation/push/stream'), 'the event stream was opened');
+    assert.ok(
+      fetched.some((path) => path.startsWith('/operation/product/image/')),
+      'product pictures were shown',
+    );
     const kept = await cachedPaths(page);
     assert.deepEqual(
       kept.filter((path) => path.startsWith('/operation')),
@@ -244,7 +252,8 @@ describe('the web app offline', () => {
     await service.stop();
     const newer = await startService({ PORT: port, WEB_DIR: copy, APP_VERSION: '131' });
     t.after(() => newer.stop());
-    await page.reload();
+    const start = await page.reload();
+    assert.ok(start?.fromServiceWorker(), "the page came from the worker's copy");
     await byTestId(page, 'dialog.info').waitFor();
     assert.equal(await byTestId(page, 'dialog.info.button').innerText(), 'Güncelle');
   });
