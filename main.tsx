@@ -1,10 +1,13 @@
 import { registerRootComponent } from 'expo';
 import type { Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkServiceBaseUrl, Config } from './src/config';
+import { whenDrawnAndIdle } from './src/platform/frames';
 import { GestureRoot } from './src/platform/gesture_root';
+import { registerServiceWorker } from './src/platform/service_worker';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
@@ -52,6 +55,8 @@ function ConfigError({ problem }: { problem: string }) {
 /** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
 export function MyApp() {
   const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
+  // In a browser, the copy of the build for offline use loads once the first screen is drawn.
+  useEffect(() => whenDrawnAndIdle(() => void registerServiceWorker()), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

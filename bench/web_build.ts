@@ -58,9 +58,23 @@ function buildOfThisRun(name: string, make: (dir: string) => void): string {
   return dir;
 }
 
-/** The app's release web build of this run. */
+/** Adds the service worker to the app's export in `dir`, as `npm run build:web` does. */
+function addServiceWorker(dir: string): void {
+  const run = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-worker.mjs'), dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0)
+    throw new Error(`the service worker failed for ${dir}:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** The app's release web build of this run, with its service worker, as users get it. */
 export function appWebBuild(): string {
-  return buildOfThisRun('web', (dir) => exportWeb(ROOT, dir));
+  return buildOfThisRun('web', (dir) => {
+    exportWeb(ROOT, dir);
+    addServiceWorker(dir);
+  });
 }
 
 /**
@@ -129,10 +143,15 @@ export function pageScripts(dir: string): string[] {
   return [...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((match) => join(dir, match[1]));
 }
 
-/** Sizes of the build's files; `scripts` picks the scripts to count (all of them by default). */
+/** The service worker of a build (loaded by the browser in the background, not by the page). */
+export function workerScript(dir: string): string {
+  return join(dir, 'sw.js');
+}
+
+/** Sizes of the build's files; `scripts` picks the scripts to count (the page's and its chunks by default). */
 export function buildSize(
   dir: string,
-  scripts = filesUnder(dir).filter((file) => file.endsWith('.js')),
+  scripts = filesUnder(dir).filter((file) => file.endsWith('.js') && file !== workerScript(dir)),
 ): BuildSize {
   const files = filesUnder(dir);
   const fonts = files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file));

@@ -1,15 +1,17 @@
 #!/usr/bin/env node
 // Runs the whole system on this machine: the operations service with its demo data, serving
-// the app's web build on the same origin. Builds the web app first when it is missing.
+// the app's web build on the same origin. Builds the web app first when it is missing (and gives an
+// older build without one its service worker).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { addServiceWorker, WORKER_FILE } from './web-worker.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const serviceDir = join(root, 'service');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -38,10 +40,16 @@ if (!existsSync(join(serviceDir, 'node_modules'))) {
 
 const webDir = process.env.WEB_DIR ? resolve(process.env.WEB_DIR) : join(root, 'dist');
 if (!existsSync(join(webDir, 'index.html'))) {
-  console.log('No web build yet: running `npx expo export --platform web` …');
-  if (!run(npx, ['expo', 'export', '--platform', 'web'], root)) {
+  console.log('No web build yet: running `npm run build:web` …');
+  const args = ['--output-dir', webDir];
+  if (!run(process.execPath, [join(root, 'scripts', 'build-web.mjs'), ...args], root)) {
     console.error('The web build failed; the service starts anyway and says so at /.');
   }
+} else if (!existsSync(join(webDir, WORKER_FILE))) {
+  console.log('The web build has no service worker yet: adding it …');
+  await addServiceWorker(webDir).catch((error) =>
+    console.error(`No service worker: ${error instanceof Error ? error.message : error}`),
+  );
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -1,6 +1,9 @@
-"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, and
-the Android notification icon (the same bag, white on transparent, the tick cut out) as
-assets/icon/notification.png.
+"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, the
+Android notification icon (the same bag, white on transparent, the tick cut out) as
+assets/icon/notification.png, and the web app's icons in public/icons/: the icon at 192 and 512
+pixels, a maskable one (blue to the edges, the bag within the middle 80 %, which every launcher's
+mask keeps) and the apple-touch-icon (blue to the edges: iOS rounds the corners itself and would
+fill transparent ones with black).
 
 The picture is drawn on a 512-unit design grid and rendered at 1024 pixels with smoothed edges, so it
 stays sharp at the sizes the sign-in screen shows it on high-density screens.
@@ -46,6 +49,18 @@ def colour(x, y):
             return GREEN + (255,)
         return WHITE + (255,)
     return BLUE + (255,)
+
+
+def full_bleed(scale):
+    """The icon without its rounded corners, the bag drawn at `scale` around the middle: blue to the
+    edges wherever the icon has nothing."""
+
+    def at(x, y):
+        sx, sy = 256 + (x - 256) / scale, 256 + (y - 256) / scale
+        drawn = colour(sx, sy) if 0 <= sx <= DESIGN and 0 <= sy <= DESIGN else (0, 0, 0, 0)
+        return drawn if drawn[3] else BLUE + (255,)
+
+    return at
 
 
 def notification_colour(x, y):
@@ -121,3 +136,7 @@ def png(path, size=SIZE, colour=colour):
 if __name__ == '__main__':
     png('assets/icon/icon.png')
     png('assets/icon/notification.png', NOTIFICATION_SIZE, notification_colour)
+    png('public/icons/icon-192.png', 192)
+    png('public/icons/icon-512.png', 512)
+    png('public/icons/icon-maskable-512.png', 512, full_bleed(0.8))
+    png('public/icons/apple-touch-icon.png', 180, full_bleed(1.0))

@@ -167,6 +167,31 @@ describe('web build', () => {
     );
   });
 
+  it('serves the service worker to be checked every time, and the manifest as a web app manifest', async (t) => {
+    const webDir = mkdtempSync(join(tmpdir(), 'zub-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    mkdirSync(join(webDir, 'icons'));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"ZUB Operasyon"}');
+    writeFileSync(join(webDir, 'icons', 'icon-192.png'), 'png');
+    const { app } = await build(t, { env: { WEB_DIR: webDir } });
+
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    assert.equal(worker.statusCode, 200);
+    assert.match(worker.headers['content-type'] as string, /^(application|text)\/javascript\b/);
+    // A new build's worker must reach the browser at its next check, never a copy held for a year.
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    assert.equal(manifest.statusCode, 200);
+    assert.match(manifest.headers['content-type'] as string, /^application\/manifest\+json\b/);
+    assert.equal(manifest.headers['cache-control'], 'no-cache');
+    assert.match(
+      (await app.inject({ method: 'GET', url: '/icons/icon-192.png' })).headers['content-type'] as string,
+      /^image\/png/,
+    );
+  });
+
   it('answers in brotli, else gzip, as the client accepts', () => {
     const cases: [string | undefined, string | null][] = [
       [undefined, null],
