@@ -17,7 +17,7 @@ import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
 import { WebDialog } from '../widgets/dialogs/web_dialog';
 import { announce } from './a11y';
 import { PHONE_FRAME_WIDTH, SizingFrame } from './consts';
-import { holdDialogFocus } from './focus_trap';
+import { focusedControl, holdDialogFocus } from './focus_trap';
 import { Colors } from './theme';
 
 export type DialogOptions = {
@@ -38,6 +38,8 @@ export type OpenDialog = {
   readonly label?: string;
   readonly panelStyle?: StyleProp<ViewStyle>;
   readonly content: ReactNode;
+  /** What had the keyboard focus when the dialog was opened; it has it again when the dialog closes. */
+  readonly opener?: unknown;
   /** Closes the dialog with no value; does nothing once it is closed. */
   readonly cancel: () => void;
 };
@@ -174,6 +176,7 @@ export class UIDialogs {
         testID: options.testID,
         label: options.label,
         panelStyle: options.panelStyle,
+        opener: focusedControl(),
         content: render(close),
         cancel: () => close(undefined),
       });
@@ -306,7 +309,8 @@ export function DialogHost() {
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const panel = useRef<ComponentRef<typeof View>>(null);
   // In a browser the keyboard stays inside the dialog while it is open and goes back to its opener.
-  useEffect(() => holdDialogFocus(panel.current), []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- held once, for the dialog's lifetime
+  useEffect(() => holdDialogFocus(panel.current, dialog.opener), []);
   return (
     <View
       style={StyleSheet.absoluteFill}

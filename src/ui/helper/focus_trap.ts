@@ -2,8 +2,16 @@
 // and Android's own dialog focus); there is no keyboard focus to hold. The browser's form is in
 // focus_trap.web.ts.
 
-/** Holds the keyboard focus inside a dialog's panel until the returned function lets it go. */
-export function holdDialogFocus(_panel: unknown): () => void {
+/** What has the keyboard focus now (before a dialog opens over it); nothing on phones. */
+export function focusedControl(): unknown {
+  return null;
+}
+
+/**
+ * Holds the keyboard focus inside a dialog's panel until the returned function lets it go, then
+ * gives it back to `opener`.
+ */
+export function holdDialogFocus(_panel: unknown, _opener: unknown): () => void {
   return () => {};
 }
 

@@ -11,6 +11,22 @@ interface Held {
   panel: HTMLElement;
   /** What had the focus when the dialog opened. */
   opener: HTMLElement | null;
+  /** The opener's nearest ancestors, for when the opener itself is drawn anew meanwhile. */
+  around: HTMLElement[];
+}
+
+/**
+ * How far up from an opener that was drawn anew its replacement is looked for: a list row that
+ * changed its kind (a line that got an alternative no longer slides) is a new element in the same
+ * place of the list.
+ */
+const REPLACEMENT_DEPTH = 4;
+
+function ancestors(element: HTMLElement | null): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let up = element?.parentElement; up && found.length < REPLACEMENT_DEPTH; up = up.parentElement)
+    found.push(up);
+  return found;
 }
 
 const held: Held[] = [];
@@ -97,11 +113,48 @@ export function focusVisibleHeading(): void {
   heading.focus({ preventScroll: true });
 }
 
-function restore(opener: HTMLElement | null): void {
+/** The first control in the nearest of `around` still shown, where an opener drawn anew now is. */
+function replacementIn(around: HTMLElement[], usable: (element: HTMLElement) => boolean): HTMLElement | null {
+  const place = around.find(usable);
+  return place ? (focusables(place)[0] ?? null) : null;
+}
+
+/**
+ * How long after a dialog closed its opener is followed: what the dialog gave back often redraws the
+ * opener (a line that got an alternative no longer slides), after the focus went back to it.
+ */
+const FOLLOW_MS = 1000;
+
+/** Follows the opener that has the focus back: redrawn, its replacement takes the focus. */
+function follow(opener: HTMLElement, around: HTMLElement[]): void {
+  const observer = new MutationObserver(() => {
+    if (opener.isConnected) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (held.length > 0 || (active && active !== document.body)) return;
+    const replacement = replacementIn(around, isShown);
+    if (replacement) replacement.focus({ preventScroll: true });
+    else focusVisibleHeading();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  setTimeout(() => observer.disconnect(), FOLLOW_MS);
+}
+
+function restore(entry: Held): void {
   const below = top();
-  if (opener && isShown(opener) && (!below || below.panel.contains(opener))) {
+  const usable = (element: HTMLElement) => isShown(element) && (!below || below.panel.contains(element));
+  const { opener } = entry;
+  if (opener && usable(opener)) {
     opener.focus({ preventScroll: true });
+    if (!below) follow(opener, entry.around);
     return;
+  }
+  if (opener) {
+    const replacement = replacementIn(entry.around, usable);
+    if (replacement) {
+      replacement.focus({ preventScroll: true });
+      return;
+    }
   }
   if (below) {
     focusInto(below.panel);
@@ -110,15 +163,24 @@ function restore(opener: HTMLElement | null): void {
   focusVisibleHeading();
 }
 
-/** Holds the keyboard focus inside a dialog's panel until the returned function lets it go. */
-export function holdDialogFocus(panel: unknown): () => void {
-  if (!(panel instanceof HTMLElement)) return () => {};
+/**
+ * What has the keyboard focus now. Taken as a dialog is opened, before it is drawn: a field of the
+ * dialog that focuses itself as it is drawn would take the focus before the dialog is held.
+ */
+export function focusedControl(): unknown {
+  if (typeof document === 'undefined') return null;
   const active = document.activeElement;
-  const entry: Held = {
-    panel,
-    opener: active instanceof HTMLElement && active !== document.body ? active : null,
-  };
-  // Opened from inside the dialog below: that dialog's opener stays the way back.
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/**
+ * Holds the keyboard focus inside a dialog's panel until the returned function lets it go, then
+ * gives it back to `opener`.
+ */
+export function holdDialogFocus(panel: unknown, opener: unknown): () => void {
+  if (!(panel instanceof HTMLElement)) return () => {};
+  const from = opener instanceof HTMLElement ? opener : null;
+  const entry: Held = { panel, opener: from, around: ancestors(from) };
   if (held.length === 0) listen(true);
   held.push(entry);
   // A field that focuses itself as the dialog opens keeps the focus.
@@ -129,16 +191,19 @@ export function holdDialogFocus(panel: unknown): () => void {
     released = true;
     const at = held.indexOf(entry);
     if (at >= 0) held.splice(at, 1);
-    // A dialog opened from this one, still open, goes back to where this one came from.
+    // A dialog opened from this one and still open goes back to where this one came from.
     for (const other of held) {
-      if (other.opener && panel.contains(other.opener)) other.opener = entry.opener;
+      if (other.opener && panel.contains(other.opener)) {
+        other.opener = entry.opener;
+        other.around = entry.around;
+      }
     }
     if (held.length === 0) listen(false);
     // Only the top dialog's closing moves the focus; one closed beneath another leaves it where it is.
     if (at === held.length) {
       const active = document.activeElement;
       if (!active || active === document.body || panel.contains(active) || !active.isConnected)
-        restore(entry.opener);
+        restore(entry);
     }
   };
 }
