@@ -153,6 +153,14 @@ async function pickerScreens(page: Page, service: Service) {
   await signInByForm(page, PICKER, 'not-the-password');
   await byTestId(page, 'dialog.info').waitFor();
   problems.push(...(await audit(page, 'refused sign-in')));
+  // The refusal is read out at once, from the live region that was there from the start.
+  const refusal = (await byTestId(page, 'dialog.info').innerText()).replace('Tamam', '').trim();
+  assert.ok(refusal.length > 0);
+  await page.waitForFunction(
+    (text) => document.querySelector('[data-testid="a11y.announcer.urgent"]')?.textContent === text,
+    refusal,
+  );
+  assert.equal(await byTestId(page, 'a11y.announcer.urgent').getAttribute('aria-live'), 'assertive');
   await byTestId(page, 'dialog.info.button').click();
 
   // The progress dialog, held open while the list is on its way.

@@ -20,6 +20,8 @@ import {
   PICKER,
   Service,
   signInByApi,
+  signInByForm,
+  slidOpen,
 } from './harness';
 
 const DESKTOP = { width: 1366, height: 900 };
@@ -307,5 +309,30 @@ describe('by keyboard alone', () => {
     await idle(page);
     await headingFocused(page, 'home.title');
     assert.equal(await page.locator('[data-testid="home.row"]', { hasText: `#${CASH_ORDER}` }).count(), 0);
+  });
+
+  it('a row tells how its actions are reached; a right click uncovers them without a drag', async (t) => {
+    const { page } = await e2e(t, { context: { viewport: DESKTOP } });
+    await signInByForm(page, PICKER);
+    const row = byTestId(page, 'home.row').first();
+    const hint = await row.evaluate((face) => {
+      const id = face.getAttribute('aria-describedby');
+      return {
+        described: id ? document.getElementById(id)?.textContent : null,
+        title: face.parentElement?.title,
+      };
+    });
+    assert.match(hint.described ?? '', /sola kaydırınca|Sola kaydırınca/);
+    assert.match(hint.described ?? '', /menü tuşuna/);
+    assert.equal(hint.title, hint.described);
+
+    await row.click({ button: 'right' });
+    await slidOpen(row);
+    assert.equal(await byTestId(page, 'home.row.call').count(), 1);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'home.row.call',
+    );
+    assert.equal(await byTestId(page, 'dialog.confirm').count(), 0, 'the right click is no tap');
   });
 });

@@ -33,7 +33,10 @@ input[type="checkbox"]:focus-visible + * {
 
 let installed = false;
 
-/** Puts the focus ring's rules into the page, once. */
+/**
+ * Puts the focus ring's rules into the page, once, and the live regions: a screen reader reads a
+ * region's new text only when the region was there before it.
+ */
 export function installAccessibilityStyles(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
@@ -41,6 +44,8 @@ export function installAccessibilityStyles(): void {
   style.id = 'app-a11y';
   style.textContent = STYLES;
   document.head.appendChild(style);
+  liveRegion(false);
+  liveRegion(true);
 }
 
 const regions: { polite?: HTMLElement; urgent?: HTMLElement } = {};
