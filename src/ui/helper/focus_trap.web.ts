@@ -46,11 +46,12 @@ function top(): Held | undefined {
   return held[held.length - 1];
 }
 
-/** The first field of the panel, else its first control, else the panel itself. */
+/** The chosen entry of a choice list, else the panel's first field, else its first control, else the panel. */
 function focusInto(panel: HTMLElement): void {
   const inside = focusables(panel);
+  const chosen = inside.find((element) => element.matches('[role="radio"][aria-checked="true"]'));
   const field = inside.find((element) => element.matches('input:not([type="checkbox"]), textarea, select'));
-  const target = field ?? inside[0];
+  const target = chosen ?? field ?? inside[0];
   if (target) target.focus({ preventScroll: true });
   else {
     if (!panel.hasAttribute('tabindex')) panel.setAttribute('tabindex', '-1');
