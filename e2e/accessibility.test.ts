@@ -178,6 +178,13 @@ async function pickerScreens(page: Page, service: Service) {
   release();
   await idle(page);
   problems.push(...(await audit(page, 'order list')));
+  const listRow = byTestId(page, 'home.row').first();
+  await listRow.focus();
+  await page.keyboard.press('ArrowLeft');
+  await slidOpen(listRow);
+  problems.push(...(await audit(page, "an order's actions")));
+  await page.keyboard.press('ArrowRight');
+  await byTestId(page, 'home.row.call').waitFor({ state: 'detached' });
 
   await byTestId(page, 'home.logout').click();
   problems.push(...(await audit(page, 'sign-out question')));
@@ -188,7 +195,9 @@ async function pickerScreens(page: Page, service: Service) {
   await back(page, 'dialog.customer_password');
 
   const token = await signInByApi(service, PICKER);
-  const order = (await orders(service, token)).find((candidate) => candidate.status_code === 'preparing');
+  const order = (await orders(service, token)).find(
+    (candidate) => candidate.status_code === 'preparing' && candidate.alternative_type === 'you',
+  );
   assert.ok(order, 'the demo store has an order being picked');
   // The demo lines have no pictures: the first line gets one.
   await page.route('**/operation/order/get_detail*', async (route) => {
@@ -215,14 +224,13 @@ async function pickerScreens(page: Page, service: Service) {
   const swipeRow = page.locator('[data-testid="order_detail.line"]', {
     has: page.locator('[aria-describedby]'),
   });
-  if ((await swipeRow.count()) > 0) {
-    const face = swipeRow.first().locator('[data-testid="order_detail.row"]');
-    await face.focus();
-    await page.keyboard.press('ArrowLeft');
-    await slidOpen(face);
-    problems.push(...(await audit(page, 'row actions')));
-    await page.keyboard.press('ArrowRight');
-  }
+  assert.ok((await swipeRow.count()) > 0, 'the order takes alternatives: its lines slide');
+  const face = swipeRow.first().locator('[data-testid="order_detail.row"]');
+  await face.focus();
+  await page.keyboard.press('ArrowLeft');
+  await slidOpen(face);
+  problems.push(...(await audit(page, 'row actions')));
+  await page.keyboard.press('ArrowRight');
 
   await byTestId(page, 'order_detail.add_product').click();
   await byTestId(page, 'dialog.alternative').waitFor();
