@@ -12,6 +12,7 @@ import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
+import { installAccessibilityStyles } from './src/ui/helper/a11y';
 import { DialogHost } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
@@ -84,6 +85,7 @@ export function MyApp() {
 
 export function main(): void {
   hideSystemBars();
+  installAccessibilityStyles();
   registerProviders();
   registerRootComponent(MyApp);
 }

@@ -132,7 +132,9 @@ describe('typing at the shelf and the door', () => {
     assert.equal(await byTestId(page(), 'dialog.count').count(), 1, 'the dialog stays open');
     assert.equal(await quantity.inputValue(), '-1', 'with the text as typed');
 
-    // Focusing the field again selects it: "0,8" replaces the text, Enter presses "Güncelle".
+    // Focusing the field again selects it: "0,8" replaces the text, Enter presses "Güncelle". (The
+    // focus is back in the field once the refusal closes; it leaves it first, for the click to focus it.)
+    await quantity.blur();
     await quantity.click({ delay: 80 });
     await selectedWhole();
     await page().keyboard.type('0,8');
@@ -141,7 +143,8 @@ describe('typing at the shelf and the door', () => {
     await byTestId(page(), 'dialog.count').waitFor({ state: 'detached' });
     const bananas = page().locator('[data-testid="order_detail.row"]', { hasText: 'Muz' });
     assert.match(await bananas.innerText(), /\(0\.80 Kg\)/);
-    assert.equal(await focusedTestId(), null);
+    // The focus is back on the button that opened the search.
+    assert.equal(await focusedTestId(), 'order_detail.add_product');
   });
 
   it('a picker: the refused "Yüklenenleri Teslimata Çıkar" shows why; the phone number keeps the digit pad', async (t) => {
@@ -175,6 +178,8 @@ describe('typing at the shelf and the door', () => {
     const cash = byTestId(page(), 'cash_payment.amount');
     await cash.waitFor();
     assert.equal((await attributesOf(cash)).inputmode, 'decimal');
+    // The dialog opens with the focus in the field; it leaves it first, for the click to focus it.
+    await cash.blur();
     await cash.click({ delay: 80 });
     await selectedWhole();
     await page().keyboard.type('0');

@@ -2,6 +2,21 @@ import { useCallback, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** One of a row's actions, as screen readers and the keyboard reach it without a swipe. */
+export interface RowAction {
+  /** Stable among the row's actions. */
+  name: string;
+  /** What the screen reader says, the action's caption ("Ara", "Sil"). */
+  label: string;
+  onPress: () => void;
+}
+
+/** Told to screen readers on a row whose actions lie behind it. */
+export const ROW_ACTIONS_HINT = 'Sola kaydırınca satırın işlemleri görünür';
+/** The same in a browser, where the keyboard and the mouse open them too. */
+export const ROW_ACTIONS_WEB_HINT =
+  'Sola kaydırınca, sağ tıklayınca ya da menü tuşuna (Shift+F10) basınca satırın işlemleri görünür';
+
 /** What a list may do with one of its rows. */
 export interface SwipeRowHandle {
   close(): void;
@@ -20,6 +35,11 @@ export interface SwipeRowProps {
   underlayColor?: string;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * The actions behind the row, for those who cannot swipe: phones offer them as the screen
+   * reader's custom actions; browsers open the row from the keyboard's menu key or a right click.
+   */
+  accessibilityActions?: readonly RowAction[];
 }
 
 /** A stable `onOpen` for the rows of one list that closes the row opened before. */

@@ -2,10 +2,16 @@ import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { SWIPE_FRICTION, SWIPE_OPEN_THRESHOLD, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+import {
+  ROW_ACTIONS_HINT,
+  SWIPE_FRICTION,
+  SWIPE_OPEN_THRESHOLD,
+  SwipeRowHandle,
+  SwipeRowProps,
+} from './swipe_row.common';
 
 export { useOneOpenRow } from './swipe_row.common';
-export type { SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+export type { RowAction, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
 
 /** A list row with swipe actions behind its right end, on the phone's native gestures. */
 export const SwipeRow = memo(function SwipeRow({
@@ -17,6 +23,7 @@ export const SwipeRow = memo(function SwipeRow({
   underlayColor,
   testID,
   accessibilityLabel,
+  accessibilityActions = [],
 }: SwipeRowProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   const dragged = useRef(false);
@@ -49,6 +56,12 @@ export const SwipeRow = memo(function SwipeRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        // TalkBack and VoiceOver list the actions behind the row as its custom actions.
+        accessibilityHint={accessibilityActions.length > 0 ? ROW_ACTIONS_HINT : undefined}
+        accessibilityActions={accessibilityActions.map(({ name, label }) => ({ name, label }))}
+        onAccessibilityAction={(event) =>
+          accessibilityActions.find((action) => action.name === event.nativeEvent.actionName)?.onPress()
+        }
         onPressIn={() => (dragged.current = false)}
         onPress={() => {
           if (dragged.current) dragged.current = false;

@@ -1,10 +1,16 @@
 import { memo, useRef, useState } from 'react';
 import { PanResponder, PanResponderGestureState, Pressable, StyleSheet, View } from 'react-native';
 
-import { SWIPE_FRICTION, SWIPE_OPEN_THRESHOLD, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+import {
+  ROW_ACTIONS_WEB_HINT,
+  SWIPE_FRICTION,
+  SWIPE_OPEN_THRESHOLD,
+  SwipeRowHandle,
+  SwipeRowProps,
+} from './swipe_row.common';
 
 export { useOneOpenRow } from './swipe_row.common';
-export type { SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
+export type { RowAction, SwipeRowHandle, SwipeRowProps } from './swipe_row.common';
 
 // Browsers get a swipe row over React Native's own responder system, which leaves the native gesture
 // and animation libraries out of the web bundle; the face is moved by its element's own transform,
@@ -20,6 +26,23 @@ const SETTLE_MS = 160;
 
 type Shown = 'closed' | 'moving' | 'open';
 
+const HINT_ID = 'swipe-row-hint';
+
+/**
+ * The id of the one hidden element that tells how a row's actions are opened; the rows with actions
+ * name it as their description. Hidden elements still give a description.
+ */
+function hintId(): string {
+  if (typeof document !== 'undefined' && !document.getElementById(HINT_ID)) {
+    const hint = document.createElement('div');
+    hint.id = HINT_ID;
+    hint.hidden = true;
+    hint.textContent = ROW_ACTIONS_WEB_HINT;
+    document.body.appendChild(hint);
+  }
+  return HINT_ID;
+}
+
 /** The face's element in a browser (elsewhere, as under jest, there is none to move). */
 function movable(node: unknown): HTMLElement | null {
   return node !== null && typeof node === 'object' && 'style' in node && 'getBoundingClientRect' in node
@@ -31,6 +54,9 @@ class SwipeController implements SwipeRowHandle {
   /** Width of the actions, once they have been laid out. */
   actionsWidth = 0;
   private face: HTMLElement | null = null;
+  private actions: HTMLElement | null = null;
+  /** Opened from the keyboard: the focus goes to the first action once it is there. */
+  private focusWhenOpen = false;
   private settling: ReturnType<typeof setTimeout> | null = null;
   private x = 0;
   private start = 0;
@@ -61,6 +87,10 @@ class SwipeController implements SwipeRowHandle {
   }).panHandlers;
 
   close = (): void => {
+    // An action pressed from the keyboard hands the focus back to its row, which stays.
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (active && this.actions?.contains(active))
+      (this.face?.firstElementChild as HTMLElement | null)?.focus({ preventScroll: true });
     if (this.openWhenLaidOut) {
       // Closed again before the actions were laid out: they must not slide in afterwards.
       this.openWhenLaidOut = false;
@@ -75,9 +105,13 @@ class SwipeController implements SwipeRowHandle {
     else this.props.current.onPress();
   };
 
-  /** Keyboard: the arrow keys open and close the row (Escape is the app's back key). */
-  key = (key: string): void => {
-    if (key === 'ArrowLeft' && !this.open) {
+  /**
+   * Keyboard: the arrow keys open and close the row (Escape is the app's back key); the menu key
+   * (and Shift+F10) opens it and moves the focus to its first action.
+   */
+  key = (key: string, shift = false): void => {
+    if (key === 'ContextMenu' || (key === 'F10' && shift)) this.openToActions();
+    else if (key === 'ArrowLeft' && !this.open) {
       // The actions are laid out before they are slid in.
       if (this.actionsWidth > 0) this.settle(true);
       else {
@@ -87,6 +121,29 @@ class SwipeController implements SwipeRowHandle {
     } else if (key === 'ArrowRight') {
       this.close();
     }
+  };
+
+  /** The menu key, Shift+F10 or a right click: the row opens with the focus on its first action. */
+  openToActions = (): void => {
+    this.focusWhenOpen = true;
+    if (this.open) this.focusFirstAction();
+    else this.key('ArrowLeft');
+  };
+
+  private focusFirstAction(): void {
+    this.focusWhenOpen = false;
+    this.actions?.querySelector<HTMLElement>('button, [role="button"]')?.focus({ preventScroll: true });
+  }
+
+  private readonly onContextMenu = (event: Event): void => {
+    event.preventDefault();
+    this.openToActions();
+  };
+
+  /** Given the actions' element as it is drawn. */
+  attachActions = (node: unknown): void => {
+    this.actions = movable(node);
+    if (this.actions && this.open && this.focusWhenOpen) this.focusFirstAction();
   };
 
   layoutActions = (width: number): void => {
@@ -99,7 +156,12 @@ class SwipeController implements SwipeRowHandle {
 
   /** Given the face's element as it is drawn. */
   attach = (node: unknown): void => {
+    this.face?.removeEventListener('contextmenu', this.onContextMenu);
     this.face = movable(node);
+    this.face?.addEventListener('contextmenu', this.onContextMenu);
+    // A mouse pointer resting on a row with actions is told how to reach them.
+    if (this.face && (this.props.current.accessibilityActions?.length ?? 0) > 0)
+      this.face.title = ROW_ACTIONS_WEB_HINT;
     this.paint(false);
   };
 
@@ -139,6 +201,8 @@ class SwipeController implements SwipeRowHandle {
     const target = open ? -this.actionsWidth : 0;
     if (open && !wasOpen) this.props.current.onOpen?.(this);
     if (open) this.show('open');
+    if (open && this.focusWhenOpen) this.focusFirstAction();
+    if (!open) this.focusWhenOpen = false;
     if (this.settling !== null) clearTimeout(this.settling);
     this.x = target;
     this.paint(true);
@@ -155,7 +219,10 @@ class SwipeController implements SwipeRowHandle {
 
 /** A list row with swipe actions behind its right end, for browsers (mouse, touch and keyboard). */
 export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
-  const { children, renderActions, style, underlayColor, testID, accessibilityLabel } = props;
+  const { children, renderActions, style, underlayColor, testID, accessibilityLabel, accessibilityActions } =
+    props;
+  const described =
+    accessibilityActions && accessibilityActions.length > 0 ? { 'aria-describedby': hintId() } : {};
   const latest = useRef(props);
   latest.current = props;
   const [shown, setShown] = useState<Shown>('closed');
@@ -169,7 +236,15 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
           onPress={row.press}
-          onKeyDown={(event: { nativeEvent: { key: string } }) => row.key(event.nativeEvent.key)}
+          onKeyDown={(event: {
+            nativeEvent: { key: string; shiftKey?: boolean; preventDefault?: () => void };
+          }) => {
+            const { key, shiftKey } = event.nativeEvent;
+            // The browser's own menu stays shut: the row's actions are its menu.
+            if (key === 'ContextMenu' || (key === 'F10' && shiftKey)) event.nativeEvent.preventDefault?.();
+            row.key(key, shiftKey === true);
+          }}
+          {...described}
           testID={testID}
           style={[style, styles.face]}
         >
@@ -178,7 +253,11 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
       </View>
       {shown !== 'closed' ? (
         // After the face, so Tab goes from an open row to its actions; drawn beneath it.
-        <View style={styles.actions} onLayout={(event) => row.layoutActions(event.nativeEvent.layout.width)}>
+        <View
+          ref={row.attachActions}
+          style={styles.actions}
+          onLayout={(event) => row.layoutActions(event.nativeEvent.layout.width)}
+        >
           {renderActions(row)}
         </View>
       ) : null}

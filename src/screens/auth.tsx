@@ -4,10 +4,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 import { PHONE_FRAME_WIDTH, SizingFrame, useConsts } from '../ui/helper/consts';
 import { Colors } from '../ui/helper/theme';
+import { landmark } from '../ui/helper/a11y';
 import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
 import { ZUBTextField } from '../ui/widgets/controls/zub_textfield';
 import { Form } from '../ui/widgets/form';
+import { ScreenHeading } from '../ui/widgets/screen_heading';
 
 const logo = require('../../assets/icon/icon.png');
 
@@ -29,7 +31,10 @@ export function AuthPage() {
   const signIn = () => void handleLogin({ operationCode, email, password });
   const logoSize = Math.min(sizing.getPercentWidth(55), LOGO_MAX_SIZE);
   return (
-    <View style={styles.page} testID="auth.page">
+    <View style={styles.page} testID="auth.page" {...landmark('main')}>
+      <ScreenHeading hidden testID="auth.title">
+        Giriş
+      </ScreenHeading>
       {/* A window shorter than the form scrolls here; the page around it never moves. */}
       <ScrollView
         style={styles.scroll}

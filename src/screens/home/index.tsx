@@ -9,10 +9,12 @@ import { Order } from '../../models/order';
 import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
 import { useWatch } from '../../providers/registry';
+import { landmark } from '../../ui/helper/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { LazyPart } from '../../ui/helper/lazy_part';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
+import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderListRow, rowHeightFor } from './row';
 import { rowKeys } from './rows';
@@ -74,16 +76,23 @@ export function HomePage() {
   );
   return (
     <View style={styles.page} testID="home.page">
-      <View style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]} testID="home.title_bar">
+      <View
+        style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]}
+        testID="home.title_bar"
+        {...landmark('banner')}
+      >
         <TitleBarButton
           icon="close"
           label="Çıkış Yap"
           onPress={() => void handleLogout(tracking)}
           testID="home.logout"
         />
-        <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+        <ScreenHeading
+          style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
+          testID="home.title"
+        >
           Siparişler
-        </Text>
+        </ScreenHeading>
         <TitleBarButton
           icon="refresh"
           label="Yenile"
@@ -103,32 +112,36 @@ export function HomePage() {
           testID="home.shift"
         />
       </View>
-      <FlatList
-        style={styles.list}
-        data={orders}
-        keyExtractor={keyExtractor}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        testID="home.list"
-      />
+      <View style={styles.list} {...landmark('main')}>
+        <FlatList
+          style={styles.list}
+          data={orders}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          testID="home.list"
+        />
+      </View>
       {store.hasInVehicleOrder() ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void handleMassOnTheWay(tracking)}
-          testID="home.mass_on_the_way"
-          style={[
-            styles.bottomBar,
-            { width: sizing.getPercentWidth(100) },
-            bars.bottomBar(BOTTOM_BAR_HEIGHT),
-          ]}
-        >
-          <Text
-            allowFontScaling={false}
-            style={[styles.bottomText, { fontSize: sizing.getFontScaleFactor(18) }]}
+        <View {...landmark('contentinfo')}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void handleMassOnTheWay(tracking)}
+            testID="home.mass_on_the_way"
+            style={[
+              styles.bottomBar,
+              { width: sizing.getPercentWidth(100) },
+              bars.bottomBar(BOTTOM_BAR_HEIGHT),
+            ]}
           >
-            Yüklenenleri Teslimata Çıkar
-          </Text>
-        </Pressable>
+            <Text
+              allowFontScaling={false}
+              style={[styles.bottomText, { fontSize: sizing.getFontScaleFactor(18) }]}
+            >
+              Yüklenenleri Teslimata Çıkar
+            </Text>
+          </Pressable>
+        </View>
       ) : null}
     </View>
   );

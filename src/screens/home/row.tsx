@@ -5,10 +5,11 @@ import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
 import { dialAddress } from '../../models/phone';
-import { SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
+import { RowAction, SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
 import { Router } from '../../ui/helper/router';
 import { Colors } from '../../ui/helper/theme';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
+import { stageActionLabel } from './row_actions';
 import { orderRow } from './rows';
 
 // Every row has the same height, so the list places rows without measuring them: four lines of one
@@ -73,6 +74,18 @@ export const OrderListRow = memo(function OrderListRow({
   const onPress = useCallback(() => {
     if (id !== null) void handleProcessOrder(id, tracking);
   }, [id, tracking]);
+  // The same actions for those who cannot swipe: the stage step the tap takes, "Ara", "Detay" and
+  // "Yol Tarifi".
+  const accessibilityActions = useMemo(() => {
+    const actions: RowAction[] = [];
+    const stage = stageActionLabel(order.statusCode);
+    if (stage !== null) actions.push({ name: 'stage', label: stage, onPress });
+    actions.push({ name: 'call', label: 'Ara', onPress: () => void makePhoneCall(dialAddress(phone)) });
+    if (row.showDetail && id !== null)
+      actions.push({ name: 'detail', label: 'Detay', onPress: () => void Router.openOrderDetail(id) });
+    actions.push({ name: 'directions', label: 'Yol Tarifi', onPress: () => void openAddressInMaps(address) });
+    return actions;
+  }, [order.statusCode, onPress, phone, row, id, address]);
   const renderActions = useCallback(
     (handle: SwipeRowHandle) => (
       <>
@@ -112,6 +125,7 @@ export const OrderListRow = memo(function OrderListRow({
       onPress={onPress}
       renderActions={renderActions}
       onOpen={onOpen}
+      accessibilityActions={accessibilityActions}
       underlayColor={Colors.white}
       testID="home.row"
       style={[styles.row, { height: rowHeightFor(fontSize), backgroundColor: row.background }]}

@@ -105,7 +105,8 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
   return (
     <View style={[styles.band, { paddingBottom: insets.bottom }]} testID="order_detail.complete_area">
       <Pressable
-        accessibilityRole="summary"
+        // A tap shows the payments made on the order.
+        accessibilityRole="button"
         onPress={showPaymentHistoryTable}
         style={[styles.table, { width: tableWidth, height: sizes.height }]}
         testID="order_detail.totals_table"

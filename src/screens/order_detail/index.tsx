@@ -11,11 +11,13 @@ import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
 import { NetworkImage } from '../../platform/image';
-import { SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
+import { RowAction, SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
+import { keepFocusOnScreen, landmark } from '../../ui/helper/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
+import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderDetailCompleteArea } from './complete_area';
@@ -51,7 +53,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
   const bars = useBarInsets();
   const phone = state.order?.phone;
   return (
-    <View style={[styles.appBar, bars.topBar(56)]}>
+    <View style={[styles.appBar, bars.topBar(56)]} {...landmark('banner')}>
       <TitleBarButton
         icon="arrow-back"
         label="Geri"
@@ -59,9 +61,12 @@ function AppBar({ state }: { state: OrderDetailState }) {
         testID="order_detail.back"
         style={styles.icon}
       />
-      <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+      <ScreenHeading
+        style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
+        testID="order_detail.title"
+      >
         Sipariş Detay
-      </Text>
+      </ScreenHeading>
       <TitleBarButton
         icon="phone"
         label="Müşteriyi Ara"
@@ -194,14 +199,34 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   const row = productRow(state, product);
   const small = sizing.getFontScaleFactor(12);
   const rowStyle = [styles.row, { backgroundColor: row.background }];
+  const deleteLine = () => {
+    state.handleDelete(product);
+    keepFocusOnScreen();
+  };
+  const showImage = () => {
+    if (product.image !== '') UIDialogs.showImageDialog(product.image);
+  };
+  // For those who cannot swipe, or reach the picture inside the row: the screen reader's custom
+  // actions on phones, the menu key in a browser (which opens the swipe actions).
+  const accessibilityActions: RowAction[] = [];
+  if (row.offersAlternative)
+    accessibilityActions.push({
+      name: 'alternative',
+      label: 'Alternatif',
+      onPress: () => void showAlternativeDialog(state, product),
+    });
+  if (row.offersDelete)
+    accessibilityActions.push({ name: 'delete', label: 'Sil', onPress: () => deleteLine() });
+  if (product.image !== '')
+    accessibilityActions.push({ name: 'image', label: 'Resmi Göster', onPress: showImage });
   const inner = (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
-        accessibilityLabel="Resmi Göster"
-        onPress={() => {
-          if (product.image !== '') UIDialogs.showImageDialog(product.image);
-        }}
+        // A target for the finger and the mouse inside the row, which is the one control screen
+        // readers and the keyboard stop on; they reach the picture through the row's actions.
+        accessible={false}
+        focusable={false}
+        onPress={showImage}
         testID="order_detail.row.picture"
         style={styles.picture}
       >
@@ -250,6 +275,10 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       <View testID="order_detail.line">
         <Pressable
           accessibilityRole="button"
+          accessibilityActions={accessibilityActions.map(({ name, label }) => ({ name, label }))}
+          onAccessibilityAction={(event) =>
+            accessibilityActions.find((action) => action.name === event.nativeEvent.actionName)?.onPress()
+          }
           onPressIn={(event) => {
             pressedAt.current = event?.nativeEvent?.pageX;
           }}
@@ -269,6 +298,7 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       <SwipeRow
         onPress={() => void handleRowTap(state, product)}
         onOpen={onOpen}
+        accessibilityActions={accessibilityActions}
         underlayColor={Colors.white}
         testID="order_detail.row"
         style={rowStyle}
@@ -290,7 +320,7 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
                 icon="delete"
                 label="Sil"
                 color="#F44336"
-                onPress={() => state.handleDelete(product)}
+                onPress={deleteLine}
                 testID="order_detail.row.delete"
               />
             ) : null}
@@ -338,28 +368,31 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
   return (
     <View style={styles.page} testID="order_detail.page">
       <AppBar state={state} />
-      {/* On a short window (a large text scale, a browser window) the facts scroll, so that two
+      <View style={styles.main} {...landmark('main')}>
+        {/* On a short window (a large text scale, a browser window) the facts scroll, so that two
           lines and the complete button always keep their place on screen. */}
-      <ScrollView style={styles.facts} testID="order_detail.facts">
-        <Header state={state} />
-        <Totals state={state} />
-      </ScrollView>
-      <FlatList
-        style={styles.list}
-        data={state.products}
-        extraData={state.getVersion()}
-        keyExtractor={productKey}
-        getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
-        testID="order_detail.list"
-      />
-      <OrderDetailCompleteArea state={state} />
+        <ScrollView style={styles.facts} testID="order_detail.facts">
+          <Header state={state} />
+          <Totals state={state} />
+        </ScrollView>
+        <FlatList
+          style={styles.list}
+          data={state.products}
+          extraData={state.getVersion()}
+          keyExtractor={productKey}
+          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
+          testID="order_detail.list"
+        />
+        <OrderDetailCompleteArea state={state} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  main: { flex: 1 },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -398,7 +431,8 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
   },
   totalsCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  totalsLabel: { color: Colors.grey },
+  // A darker grey than the theme's, readable on white (4.6:1) at this small size.
+  totalsLabel: { color: '#757575' },
   totalsValue: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
   facts: { flexGrow: 0, flexShrink: 1 },
   list: { flex: 1, minHeight: 2 * ROW_HEIGHT },

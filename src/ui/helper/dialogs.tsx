@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,7 +15,9 @@ import { ImageDialog } from '../widgets/dialogs/image_dialog';
 import { InfoDialog } from '../widgets/dialogs/info_dialog';
 import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
 import { WebDialog } from '../widgets/dialogs/web_dialog';
+import { announce } from './a11y';
 import { PHONE_FRAME_WIDTH, SizingFrame } from './consts';
+import { focusedControl, holdDialogFocus } from './focus_trap';
 import { Colors } from './theme';
 
 export type DialogOptions = {
@@ -23,6 +25,8 @@ export type DialogOptions = {
   dismissible: boolean;
   /** On the dialog's panel. */
   testID?: string;
+  /** The dialog's name for screen readers: its title, or its message where it has no title. */
+  label?: string;
   /** Laid over the default panel: blue, 80 % of the window wide. */
   panelStyle?: StyleProp<ViewStyle>;
 };
@@ -31,8 +35,11 @@ export type OpenDialog = {
   readonly id: number;
   readonly dismissible: boolean;
   readonly testID?: string;
+  readonly label?: string;
   readonly panelStyle?: StyleProp<ViewStyle>;
   readonly content: ReactNode;
+  /** What had the keyboard focus when the dialog was opened; it has it again when the dialog closes. */
+  readonly opener?: unknown;
   /** Closes the dialog with no value; does nothing once it is closed. */
   readonly cancel: () => void;
 };
@@ -167,7 +174,9 @@ export class UIDialogs {
         id,
         dismissible: options.dismissible,
         testID: options.testID,
+        label: options.label,
         panelStyle: options.panelStyle,
+        opener: focusedControl(),
         content: render(close),
         cancel: () => close(undefined),
       });
@@ -178,6 +187,8 @@ export class UIDialogs {
   static showInfoDialog(message?: string, buttonText?: string, onClose?: () => void): void {
     // A quick second tap must not run the action twice (for example, open the store page twice).
     let pressed = false;
+    // Most of them tell why something was refused: read out at once, whatever the reader was saying.
+    if (message) announce(message, true);
     void UIDialogs.open<void>(
       (close) => (
         <InfoDialog
@@ -194,7 +205,7 @@ export class UIDialogs {
           }}
         />
       ),
-      { dismissible: false, testID: 'dialog.info' },
+      { dismissible: false, testID: 'dialog.info', label: message || 'Bilgi' },
     );
   }
 
@@ -203,6 +214,7 @@ export class UIDialogs {
     return UIDialogs.open<boolean>((close) => <ConfirmDialog message={message} onAnswer={close} />, {
       dismissible: false,
       testID: 'dialog.confirm',
+      label: message || 'Onay',
     });
   }
 
@@ -217,7 +229,12 @@ export class UIDialogs {
         closeThis = () => close();
         return <ProgressDialog />;
       },
-      { dismissible: false, testID: 'dialog.progress', panelStyle: styles.progressPanel },
+      {
+        dismissible: false,
+        testID: 'dialog.progress',
+        label: 'Lütfen bekleyin',
+        panelStyle: styles.progressPanel,
+      },
     );
     return () => closeThis();
   }
@@ -234,6 +251,7 @@ export class UIDialogs {
     void UIDialogs.open<void>((close) => <ImageDialog imageUrl={imageUrl} onPress={() => close()} />, {
       dismissible: true,
       testID: 'dialog.image',
+      label: 'Ürün Resmi',
       panelStyle: styles.imagePanel,
     });
   }
@@ -253,7 +271,7 @@ export class UIDialogs {
         closeThis = () => close();
         return <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />;
       },
-      { dismissible: true, testID: 'dialog.web', panelStyle: styles.webPanel },
+      { dismissible: true, testID: 'dialog.web', label: '3D Secure Doğrulama', panelStyle: styles.webPanel },
     );
     return () => closeThis();
   }
@@ -289,6 +307,10 @@ export function DialogHost() {
 }
 
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const panel = useRef<ComponentRef<typeof View>>(null);
+  // In a browser the keyboard stays inside the dialog while it is open and goes back to its opener.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- held once, for the dialog's lifetime
+  useEffect(() => holdDialogFocus(panel.current, dialog.opener), []);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -307,8 +329,10 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
         <View
+          ref={panel}
           testID={dialog.testID}
           role="dialog"
+          aria-label={dialog.label}
           aria-modal
           accessibilityViewIsModal
           style={[styles.panel, dialog.panelStyle]}

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../helper/a11y';
+
 export const TOAST_DURATION_MS = 2000;
 
 type Toast = { readonly id: number; readonly text: string };
@@ -20,6 +22,8 @@ export function showToast(text: string): void {
   if (timer) clearTimeout(timer);
   const toast = { id: ++lastId, text };
   setCurrent(toast);
+  // Gone before a screen reader would reach it by itself.
+  announce(text);
   timer = setTimeout(() => {
     timer = null;
     if (current === toast) setCurrent(null);
@@ -48,7 +52,7 @@ export function ToastHost() {
   if (!toast) return null;
   return (
     <View style={styles.layer}>
-      <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite" role="alert">
+      <View style={styles.toast} testID="toast">
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>

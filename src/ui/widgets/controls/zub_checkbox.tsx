@@ -1,7 +1,8 @@
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
+import { nameInnerInput } from '../../helper/a11y';
 import { Colors } from '../../helper/theme';
 
 export type ZUBCheckboxProps = {
@@ -32,13 +33,21 @@ export function ZUBCheckbox({
   };
 
   return (
-    <View style={styles.row}>
+    // In a browser the box is a native tick box inside a plain element: the name goes on the tick
+    // box itself.
+    <View style={styles.row} ref={(node) => nameInnerInput(node, label)}>
       <Checkbox
         testID={testID}
         value={value}
         color={color}
         onValueChange={handleToggle}
-        accessibilityLabel={label}
+        {...(Platform.OS === 'web'
+          ? {}
+          : {
+              accessibilityLabel: label,
+              accessibilityRole: 'checkbox',
+              accessibilityState: { checked: value },
+            })}
       />
       <Pressable
         testID={testID === undefined ? undefined : `${testID}.label`}

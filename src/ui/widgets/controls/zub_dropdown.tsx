@@ -73,7 +73,7 @@ export function ZUBDropdown({
     const entries = getItems(defaultItem, menuItems, textColor, fontWeight);
     const picked = await UIDialogs.open<number>(
       (close) => <DropdownList entries={entries} shown={shown} fontSize={fontSize} onPick={close} />,
-      { dismissible: true, testID: 'dropdown.list', panelStyle: styles.listPanel },
+      { dismissible: true, testID: 'dropdown.list', label: defaultItem, panelStyle: styles.listPanel },
     );
     if (picked !== undefined) onSelected(picked);
   };
@@ -82,7 +82,8 @@ export function ZUBDropdown({
   const frame = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shownLabel}
+      // Once an entry is chosen the entry alone ("12") would not tell what it is.
+      accessibilityLabel={shownLabel === defaultItem ? defaultItem : `${defaultItem}: ${shownLabel}`}
       testID={testID}
       onPress={openList}
       style={[styles.frame, { width, height, borderRadius }]}
@@ -124,13 +125,13 @@ function DropdownList({
 }) {
   const sizing = useConsts();
   return (
-    <ScrollView style={{ maxHeight: sizing.getPercentHeight(60) }}>
+    <ScrollView role="radiogroup" style={{ maxHeight: sizing.getPercentHeight(60) }}>
       {entries.map((entry, position) => (
         <Pressable
           // Position, not value: a map key 0 would repeat the no-choice entry's value.
           key={position}
-          accessibilityRole="menuitem"
-          accessibilityState={{ selected: entry.value === shown }}
+          role="radio"
+          aria-checked={entry.value === shown}
           testID={`dropdown.item.${entry.value}`}
           onPress={() => onPick(entry.value)}
           style={({ pressed }) => [styles.item, (pressed || entry.value === shown) && styles.itemMarked]}

@@ -95,7 +95,12 @@ export function showAlternativeDialog(
 ): Promise<Product | undefined> {
   return UIDialogs.open<Product>(
     (close) => <AlternativeDialog isAlternative={isAlternative} lookUp={lookUp} onFound={close} />,
-    { dismissible: true, testID: 'dialog.alternative', panelStyle: styles.panel },
+    {
+      dismissible: true,
+      testID: 'dialog.alternative',
+      label: isAlternative ? 'Alternatif Ürün Ekle' : 'Ürün Ekle',
+      panelStyle: styles.panel,
+    },
   );
 }
 

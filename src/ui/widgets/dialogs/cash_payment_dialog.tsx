@@ -72,7 +72,7 @@ export function showCashPaymentDialog(
 ): Promise<PaymentResult | undefined> {
   return UIDialogs.open<PaymentResult>(
     (close) => <CashPaymentDialog amountText={amountText} close={close} />,
-    { dismissible: true, testID: 'dialog.cash_payment' },
+    { dismissible: true, testID: 'dialog.cash_payment', label: 'Nakit Ödeme' },
   );
 }
 

@@ -69,7 +69,7 @@ export function showCountDialog(
         onClose={close}
       />
     ),
-    { dismissible: true, testID: 'dialog.count', panelStyle: styles.panel },
+    { dismissible: true, testID: 'dialog.count', label: title, panelStyle: styles.panel },
   );
 }
 

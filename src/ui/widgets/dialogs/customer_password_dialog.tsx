@@ -51,6 +51,7 @@ export function showCustomerPasswordDialog(onAsk: AskCustomerPassword): void {
   void UIDialogs.open<void>(() => <CustomerPasswordDialog onAsk={onAsk} />, {
     dismissible: true,
     testID: 'dialog.customer_password',
+    label: 'Müşteri Şifresi',
     // The phone field keeps its usual width (90 % of the window, or of the phone-wide frame on a wider
     // window), so the panel is wider than most.
     panelStyle: { width: dialogPanelWidth(96), maxWidth: '100%', paddingHorizontal: 8 },

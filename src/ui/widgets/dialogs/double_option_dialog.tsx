@@ -35,7 +35,7 @@ export function showDoubleOptionDialog(
 ): Promise<boolean | undefined> {
   return UIDialogs.open<boolean>(
     (close) => <DoubleOptionDialog message={message} option1={option1} option2={option2} onAnswer={close} />,
-    { dismissible: true, testID: 'dialog.double_option' },
+    { dismissible: true, testID: 'dialog.double_option', label: message },
   );
 }
 

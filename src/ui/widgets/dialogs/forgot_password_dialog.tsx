@@ -50,6 +50,7 @@ export function showForgotPasswordDialog(onSend: SendReminder): void {
   void UIDialogs.open<void>(() => <ForgotPasswordDialog onSend={onSend} />, {
     dismissible: true,
     testID: 'dialog.forgot_password',
+    label: 'Şifremi Unutttum',
     // The panel's width is every dialog's: 80 % of the window, no wider than 80 % of a phone-wide frame.
     panelStyle: { minHeight: 270, padding: 0 },
   });

@@ -12,7 +12,7 @@ export function ImageDialog({ imageUrl, onPress }: ImageDialogProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="Kapat"
       testID="dialog.image.picture"
     >

@@ -181,6 +181,7 @@ export function showPaymentDialog(
     {
       dismissible: true,
       testID: 'dialog.payment',
+      label: isRefund ? 'Kart ile İade' : 'Kart ile Ödeme',
       panelStyle: {
         width: dialogPanelWidth(85),
         maxWidth: '100%',

@@ -11,9 +11,9 @@ export function ProgressDialog() {
   // On a wide browser window the box is capped by the height, so the ring stays on screen.
   const height = Math.min(width, sizing.getPercentHeight(50));
   return (
-    <View style={styles.body} accessibilityRole="progressbar" aria-busy>
+    <View style={styles.body} aria-busy>
       <Image source={icon} resizeMode="contain" style={{ width, height }} />
-      <ActivityIndicator size="large" color={Colors.white} />
+      <ActivityIndicator size="large" color={Colors.white} aria-label="Yükleniyor" />
     </View>
   );
 }

@@ -25,7 +25,7 @@ export async function openBarcodeScanner(): Promise<ScanOutcome> {
   if (!access.granted) return { kind: access.reason };
   const code = await UIDialogs.open<string>(
     (close) => <BarcodeScannerView onScanned={(scanned) => close(scanned)} onCancel={() => close()} />,
-    { dismissible: false, testID: 'dialog.scanner', panelStyle: styles.fullScreen },
+    { dismissible: false, testID: 'dialog.scanner', label: 'Barkod Okut', panelStyle: styles.fullScreen },
   );
   return code === undefined ? { kind: 'cancelled' } : { kind: 'scanned', code };
 }
