@@ -117,7 +117,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const repository =
     options.repository ??
-    (await openRepository(config, (err) => app.log.error({ err }, 'database connection lost')));
+    (await openRepository(
+      config,
+      (err) => app.log.error({ err }, 'database connection lost'),
+      (details, message) => app.log.warn(details, message),
+    ));
   if (config.seedDemo && (await seedDemoData(repository, config.demoPassword, now()))) {
     app.log.info(
       `demo data loaded into an empty ${repository.engine === 'postgres' ? 'database' : 'data folder'}`,
