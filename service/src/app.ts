@@ -15,6 +15,12 @@ import { fail } from './envelope.ts';
 import { createLogger, redactSecrets, requestLineWriter, type RequestLine } from './log.ts';
 import { messages } from './messages.ts';
 import { registerApiReference } from './openapi/reference.ts';
+import {
+  clientErrorHandler,
+  CONNECTION_TIMEOUT_MS,
+  MAX_HEADER_BYTES,
+  REQUEST_TIMEOUT_MS,
+} from './plugins/client-errors.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requestLogger } from './plugins/request-logger.ts';
 import { clientKeyRefusal } from './plugins/guards.ts';
@@ -42,6 +48,8 @@ export interface BuildOptions {
   signInRules?: Partial<SignInRules>;
   repository?: Repository;
   messageTransport?: MessageTransport;
+  /** shorter request and connection time-outs, checked more often (tests) */
+  timeouts?: { requestMs: number; connectionMs: number; checkEveryMs: number };
 }
 
 declare module 'fastify' {
@@ -94,9 +102,22 @@ const isPage = (url: string) =>
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logStream);
   const now = options.now ?? Date.now;
+  const timeouts = options.timeouts ?? {
+    requestMs: REQUEST_TIMEOUT_MS,
+    connectionMs: CONNECTION_TIMEOUT_MS,
+    checkEveryMs: 1000,
+  };
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler: clientErrorHandler(logger),
     trustProxy: config.trustProxy,
     logController: new OneLinePerRequest(),
     childLoggerFactory: requestLogger,

@@ -470,6 +470,68 @@ describe(
       assert.doesNotMatch(proxy.errors(), /\[(emerg|alert|crit)\]/);
     });
 
+    it('keeps serving every other client while one sends requests with oversized headers', async (t) => {
+      assert.ok(nginx, 'nginx is installed (CI installs it)');
+      const first = await build(t, { env: { TRUST_PROXY: '127.0.0.1' } });
+      const second = await build(t, { databaseUrl: first.databaseUrl, env: { TRUST_PROXY: '127.0.0.1' } });
+      const [a, b] = [await listening(first), await listening(second)];
+      const proxy = await startNginx(t, nginx, [a.origin, b.origin]);
+      const filler = Object.fromEntries(
+        Array.from({ length: 20 }, (_, i) => [`x-filler-${i}`, 'a'.repeat(1024)]),
+      );
+      let flooding = true;
+      const refusedFlood: number[] = [];
+      const flood = (async () => {
+        while (flooding) {
+          const response = await fetch(`${proxy.origin}/operation/app/check`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...filler },
+            body: JSON.stringify({
+              os: 'android',
+              public_key: CLIENT_KEY,
+              operation_code: DEMO_COMPANY_CODE,
+            }),
+          });
+          await response.arrayBuffer();
+          refusedFlood.push(response.status);
+        }
+      })();
+      const statuses: number[] = [];
+      try {
+        for (let round = 0; round < 40; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 5 }, () =>
+              fetch(`${proxy.origin}/operation/app/check`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({
+                  os: 'android',
+                  public_key: CLIENT_KEY,
+                  operation_code: DEMO_COMPANY_CODE,
+                }),
+              }),
+            ),
+          );
+          for (const answer of answers) {
+            statuses.push(answer.status);
+            await answer.arrayBuffer();
+          }
+        }
+      } finally {
+        flooding = false;
+        await flood;
+      }
+      assert.deepEqual(
+        statuses.filter((status) => status !== 200),
+        [],
+      );
+      // nginx refuses them itself: they never reach an instance.
+      assert.ok(
+        refusedFlood.length > 0 && refusedFlood.every((status) => status === 400),
+        String(refusedFlood),
+      );
+    });
+
     it('keeps event streams unbuffered and open far beyond the keep-alive comments', () => {
       const rules = readFileSync(join(deployDir, 'zub-operations-proxy.conf'), 'utf8');
       const stream = /location = \/operation\/push\/stream \{([^}]*)\}/.exec(rules)?.[1] ?? '';
