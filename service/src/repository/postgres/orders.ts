@@ -115,16 +115,25 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
-      const [orders, lines] = await Promise.all([
-        pool.query<OrderRow>(`${ORDER_SELECT} WHERE o.id = $1 AND o.company_id = $2 AND o.store_id = $3`, [
-          orderId,
-          companyId,
-          storeId,
-        ]),
-        pool.query<OrderLine>(`${LINE_SELECT} WHERE l.order_id = $1 ORDER BY l.position, l.id`, [orderId]),
-      ]);
-      const row = orders.rows[0];
-      return row && { ...split(row), lines: lines.rows };
+      // The order and its lines from one snapshot: read apart, a change committed in between
+      // (a collection, a delivery) would pair the order of before with the lines of after.
+      return inTransaction(
+        pool,
+        async (client) => {
+          const orders = await client.query<OrderRow>(
+            `${ORDER_SELECT} WHERE o.id = $1 AND o.company_id = $2 AND o.store_id = $3`,
+            [orderId, companyId, storeId],
+          );
+          const row = orders.rows[0];
+          if (!row) return undefined;
+          const lines = await client.query<OrderLine>(
+            `${LINE_SELECT} WHERE l.order_id = $1 ORDER BY l.position, l.id`,
+            [orderId],
+          );
+          return { ...split(row), lines: lines.rows };
+        },
+        'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY',
+      );
     },
 
     async changeStatus(orderId, change) {
