@@ -21,6 +21,7 @@ import {
   MAX_HEADER_BYTES,
   REQUEST_TIMEOUT_MS,
 } from './plugins/client-errors.ts';
+import { registerDrain, type Drain } from './plugins/drain.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requestLogger } from './plugins/request-logger.ts';
 import { clientKeyRefusal } from './plugins/guards.ts';
@@ -55,6 +56,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** the first part of a stop (see server.ts) */
+    drain: Drain;
   }
   interface FastifyRequest {
     /** the operation's body as received, logged without its secrets */
@@ -176,6 +179,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   registerSecurityHeaders(app, config.publicOrigin);
+  const drain = registerDrain(app);
+  app.decorate('drain', drain);
   app.addHook('onResponse', (request, reply, done) => {
     metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
     done();
@@ -217,7 +222,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/operation' },
   );
-  registerHealth(app, () => repository.ping());
+  registerHealth(
+    app,
+    () => repository.ping(),
+    () => drain.draining,
+  );
   await registerWeb(app, config.webDir);
 
   // Open event streams would hold the server open; end them before it closes.
