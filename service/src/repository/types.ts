@@ -75,10 +75,11 @@ export interface OrderRepository {
    */
   listOpenOrders(storeId: number, courierId?: number): Promise<OrderSummary[]>;
   /**
-   * Counts up with every change to what the store's lists show (orders, lines, payments …);
+   * Changes with every change to what the store's lists show (orders, lines, payments …), never
+   * coming back to a value it had for another state;
    * absent where the engine keeps no such count, and the list is then built for every request.
    */
-  listVersion?(storeId: number): Promise<number>;
+  listVersion?(storeId: number): Promise<number | string>;
   /** The order only when it belongs to this company and store. */
   findOrder(companyId: number, storeId: number, orderId: number): Promise<OrderWithDetails | undefined>;
   /**

@@ -89,9 +89,13 @@ export function postgresOrders(pool: PgPool): OrderRepository {
   const open = [...openStatuses];
   // Every list request reads its store's version first: those of one turn share a query.
   const listVersion = perTurn(async (stores: number[]) => {
-    const { rows } = await pool.query<{ storeId: number; version: number }>({
+    // The slots' counts and stamps together: a restored older state counted up again never
+    // gives a version already seen.
+    const { rows } = await pool.query<{ storeId: number; version: string }>({
       name: 'store-list-versions',
-      text: `SELECT store_id AS "storeId", SUM(version) AS version FROM store_list_version_slots
+      text: `SELECT store_id AS "storeId",
+               md5(string_agg(slot || ':' || version || ':' || stamp, ',' ORDER BY slot)) AS version
+             FROM store_list_version_slots
              WHERE store_id = ANY($1::integer[]) GROUP BY store_id`,
       values: [stores],
     });
@@ -111,7 +115,7 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async listVersion(storeId) {
-      return (await listVersion(storeId)) ?? 0;
+      return (await listVersion(storeId)) ?? '';
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
