@@ -166,6 +166,15 @@ export const operationDocs: Record<string, OperationDoc> = {
     body: {},
     answer: { data: courier },
   },
+  'POST /operation/user/logout': {
+    summary: 'Sign out: end the session of the token',
+    description:
+      'The token is refused from then on. An operation of this reference service: the app calls it at sign-out and ignores a refusal, so a service without it is unaffected.',
+    tag: 'user',
+    access: 'signed-in',
+    body: {},
+    answer: {},
+  },
   'POST /operation/user/send_password': {
     summary: 'Mail a link to set a new password',
     description: 'Answers alike whether or not the address is known.',

@@ -35,6 +35,8 @@ export interface AuthRepository {
   findUserByEmail(companyId: number, email: string): Promise<User | undefined>;
   findUserById(id: number): Promise<User | undefined>;
   createSession(session: Session): Promise<void>;
+  /** Ends the session at once (a sign-out): a token naming it is refused from then on. */
+  endSession(id: string): Promise<void>;
   findSession(id: string): Promise<Session | undefined>;
   /** The session with the user it belongs to, in one look-up (every authenticated request). */
   findSessionWithUser(id: string): Promise<SessionWithUser | undefined>;
