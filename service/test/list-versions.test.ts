@@ -121,4 +121,28 @@ describe('the cached order lists', () => {
       );
     },
   );
+
+  it(
+    'are built anew after the database connections were lost',
+    { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
+    async (t) => {
+      const api = await build(t);
+      const orders = api.app.ctx.repository.orders;
+      const before = await orders.listVersion!(1);
+      assert.equal(await orders.listVersion!(1), before, 'unchanged while nothing happens');
+      // A restart or fail-over ends every connection of the instance.
+      await write(
+        api,
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = 'zub-operations'`,
+      );
+      const deadline = Date.now() + 5000;
+      let after = before;
+      while (after === before && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        after = await orders.listVersion!(1).catch(() => before);
+      }
+      assert.notEqual(after, before);
+    },
+  );
 });

@@ -87,6 +87,10 @@ export function postgresCatalogue(pool: PgPool): CatalogueRepository {
 
 export function postgresOrders(pool: PgPool): OrderRepository {
   const open = [...openStatuses];
+  // A lost connection (the server restarted, or failed over) may have lost commits that this
+  // instance's cached answers were built from: the versions read after it are new ones.
+  let connectionEpoch = 0;
+  pool.on('error', () => connectionEpoch++);
   // Every list request reads its store's version first: those of one turn share a query.
   const listVersion = perTurn(async (stores: number[]) => {
     // The slots' counts and stamps together: a restored older state counted up again never
@@ -101,6 +105,14 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     });
     return new Map(rows.map((row) => [row.storeId, row.version]));
   });
+  const versionOf = async (storeId: number) => {
+    try {
+      return `${connectionEpoch}:${(await listVersion(storeId)) ?? ''}`;
+    } catch (error) {
+      connectionEpoch++;
+      throw error;
+    }
+  };
 
   return {
     async listOpenOrders(storeId, courierId) {
@@ -115,7 +127,7 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async listVersion(storeId) {
-      return (await listVersion(storeId)) ?? '';
+      return versionOf(storeId);
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
