@@ -43,15 +43,17 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal, drainMs: config.shutdownDrainMs }, 'shutting down');
+    // A supervisor's SIGTERM drains; Ctrl-C in a terminal (SIGINT) stops at once.
+    const drainMs = signal === 'SIGTERM' ? config.shutdownDrainMs : 0;
+    app.log.info({ signal, drainMs }, 'shutting down');
     app.drain.start();
     setTimeout(() => {
       // The port closes first, the connections open stay: one accepted just now whose request
       // has not arrived yet counts as idle, and closing it would cut that request. Those requests
       // are answered in the moment given to them, then the idle connections are closed.
       Server.prototype.close.call(app.server);
-      setTimeout(close, Math.min(LAST_ARRIVALS_MS, config.shutdownDrainMs));
-    }, config.shutdownDrainMs);
+      setTimeout(close, Math.min(LAST_ARRIVALS_MS, drainMs));
+    }, drainMs);
   };
   const close = () => {
     const bound = setTimeout(() => {
