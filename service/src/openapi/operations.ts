@@ -152,7 +152,7 @@ export const operationDocs: Record<string, OperationDoc> = {
   'POST /operation/user/login': {
     summary: 'Sign in',
     description:
-      'Answers the user and an access token for `Authorization: Bearer`. Failures cost time: see the sign-in limits in the service README.',
+      'Answers the user and an access token for `Authorization: Bearer`. Failures cost time: see the sign-in limits in the service README. An optional `X-Device-Key` header (16–128 of `A-Z a-z 0-9 _ -`, made once by the app and kept across sign-outs) lets the service know the device at its next sign-ins.',
     tag: 'user',
     access: 'public',
     body: { email: courier.mail, password: defaults.demoPassword },
