@@ -17,6 +17,7 @@ import {
   signInByApi,
   signInByForm,
   tokenOfPage,
+  waitUntil,
 } from './harness';
 
 // The row colours of the order list, as the browser reports them.
@@ -137,15 +138,21 @@ describe('sign-in and the order list', () => {
     );
   });
 
-  it('signs out to the form, and a reload does not sign in again', async (t) => {
-    const { session } = await e2e(t, { secrets });
+  it('signs out to the form, ending the session on the service, and a reload does not sign in again', async (t) => {
+    const { service, session } = await e2e(t, { secrets });
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
-    secrets.push(await tokenOfPage(session.page));
+    const token = await tokenOfPage(session.page);
+    secrets.push(token);
+    assert.equal((await post(service, 'user/token_check', {}, token)).result, true);
     await session.page.getByLabel('Çıkış Yap').click();
     await byTestId(session.page, 'dialog.confirm.yes').click();
     await byTestId(session.page, 'auth.page').waitFor();
     assert.equal(await tokenOfPage(session.page), '');
+    await waitUntil(
+      async () => !(await post(service, 'user/token_check', {}, token)).result,
+      'the signed-out token is refused by the service',
+    );
 
     const before = session.requests.length;
     await reloadAndStart(session.page);

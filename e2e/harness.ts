@@ -70,6 +70,8 @@ export async function startService(env: Record<string, string> = {}, dataDir?: s
       WEB_DIR: webDir(),
       DEMO_PASSWORD,
       LOG_LEVEL: 'info',
+      // No balancer in front to drain for: a stop closes at once.
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -15,6 +15,13 @@ import { fail } from './envelope.ts';
 import { createLogger, redactSecrets, requestLineWriter, type RequestLine } from './log.ts';
 import { messages } from './messages.ts';
 import { registerApiReference } from './openapi/reference.ts';
+import {
+  clientErrorHandler,
+  CONNECTION_TIMEOUT_MS,
+  MAX_HEADER_BYTES,
+  REQUEST_TIMEOUT_MS,
+} from './plugins/client-errors.ts';
+import { registerDrain, type Drain } from './plugins/drain.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
 import { requestLogger } from './plugins/request-logger.ts';
 import { clientKeyRefusal } from './plugins/guards.ts';
@@ -42,11 +49,15 @@ export interface BuildOptions {
   signInRules?: Partial<SignInRules>;
   repository?: Repository;
   messageTransport?: MessageTransport;
+  /** shorter request and connection time-outs, checked more often (tests) */
+  timeouts?: { requestMs: number; connectionMs: number; checkEveryMs: number };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** the first part of a stop (see server.ts) */
+    drain: Drain;
   }
   interface FastifyRequest {
     /** the operation's body as received, logged without its secrets */
@@ -94,9 +105,22 @@ const isPage = (url: string) =>
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logStream);
   const now = options.now ?? Date.now;
+  const timeouts = options.timeouts ?? {
+    requestMs: REQUEST_TIMEOUT_MS,
+    connectionMs: CONNECTION_TIMEOUT_MS,
+    checkEveryMs: 1000,
+  };
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      headersTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler: clientErrorHandler(logger),
     trustProxy: config.trustProxy,
     logController: new OneLinePerRequest(),
     childLoggerFactory: requestLogger,
@@ -117,7 +141,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const repository =
     options.repository ??
-    (await openRepository(config, (err) => app.log.error({ err }, 'database connection lost')));
+    (await openRepository(
+      config,
+      (err) => app.log.error({ err }, 'database connection lost'),
+      (details, message) => app.log.warn(details, message),
+    ));
   if (config.seedDemo && (await seedDemoData(repository, config.demoPassword, now()))) {
     app.log.info(
       `demo data loaded into an empty ${repository.engine === 'postgres' ? 'database' : 'data folder'}`,
@@ -151,6 +179,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   registerSecurityHeaders(app, config.publicOrigin);
+  const drain = registerDrain(app);
+  app.decorate('drain', drain);
   app.addHook('onResponse', (request, reply, done) => {
     metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
     done();
@@ -192,7 +222,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/operation' },
   );
-  registerHealth(app, () => repository.ping());
+  registerHealth(
+    app,
+    () => repository.ping(),
+    () => drain.draining,
+  );
   await registerWeb(app, config.webDir);
 
   // Open event streams would hold the server open; end them before it closes.

@@ -44,6 +44,8 @@ export interface Config {
   metrics: { host: string; port: number } | null;
   /** how long a stop may wait for the requests in flight */
   shutdownTimeoutMs: number;
+  /** how long a stop goes on answering (with Connection: close) before it takes no more requests */
+  shutdownDrainMs: number;
 }
 
 export class ConfigError extends Error {
@@ -159,6 +161,14 @@ function parseShutdownTimeout(raw: string | undefined): number {
   return Number(raw);
 }
 
+function parseShutdownDrain(raw: string | undefined): number {
+  if (raw === undefined) return 5_000;
+  if (!/^\d{1,6}$/.test(raw) || Number(raw) > 120_000) {
+    throw new ConfigError(`SHUTDOWN_DRAIN_MS must be a whole number from 0 to 120000, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 /** Reads the secret from the data folder, or creates it there on the first start. */
 function loadOrCreateTokenSecret(dataDir: string): string {
   const file = join(dataDir, 'token-secret');
@@ -221,5 +231,6 @@ export function loadConfig(env: Env = process.env): Config {
     docs: parseSwitch('DOCS', value(env, 'DOCS'), true),
     metrics: parseMetrics(value(env, 'METRICS_PORT'), value(env, 'METRICS_HOST')),
     shutdownTimeoutMs: parseShutdownTimeout(value(env, 'SHUTDOWN_TIMEOUT_MS')),
+    shutdownDrainMs: parseShutdownDrain(value(env, 'SHUTDOWN_DRAIN_MS')),
   };
 }

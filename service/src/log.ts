@@ -4,7 +4,7 @@ export const REDACTED = '[redacted]';
 
 /** Body members and headers whose values never reach the log. */
 const SECRET_KEY =
-  /^(password|new_password|public_key|public-key|token|access_token|jwt|ticket|authorization|cookie|secret|cc[_-].*)$/i;
+  /^(password|new_password|public_key|public-key|token|access_token|jwt|ticket|authorization|cookie|secret|device[_-]key|cc[_-].*)$/i;
 
 /** Query parameters that carry credentials (the push stream ticket, a reset token). */
 const SECRET_QUERY = /([?&](?:ticket|token|access_token)=)[^&#]*/gi;
@@ -181,6 +181,7 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
         'req.headers["cc-no"]',
         'req.headers["cc-cvc"]',
         'req.headers["cc-owner-name"]',
+        'req.headers["x-device-key"]',
         'headers.authorization',
       ],
       censor: REDACTED,

@@ -1,6 +1,10 @@
+import { Server } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { listenForMetrics, type MetricsListener } from './metrics/listener.ts';
+
+/** How long a drained stop waits after closing its port for the requests of connections just accepted. */
+const LAST_ARRIVALS_MS = 500;
 
 /** After the stop's bound, the connections still open are cut; this long after that, we exit anyway. */
 const HARD_EXIT_MS = 2_000;
@@ -29,14 +33,29 @@ async function main(): Promise<void> {
     process.stdout.write(`metrics on ${metrics.origin}/metrics\n`);
   }
 
-  // A stop takes no new requests and ends the event streams (the app reconnects, to another
+  // A stop first drains: for SHUTDOWN_DRAIN_MS the instance answers as before, but with
+  // `Connection: close` on every answer and 503 from /readyz, so a balancer takes it out of its
+  // rotation and drops its kept-alive connections to it, none of them closed under a request.
+  // Then it takes no new requests and ends the event streams (the app reconnects, to another
   // instance behind a load balancer), lets the requests in flight finish and closes the database.
   // Past the bound, the remaining connections are cut and the database is still closed.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
+    // A supervisor's SIGTERM drains; Ctrl-C in a terminal (SIGINT) stops at once.
+    const drainMs = signal === 'SIGTERM' ? config.shutdownDrainMs : 0;
+    app.log.info({ signal, drainMs }, 'shutting down');
+    app.drain.start();
+    setTimeout(() => {
+      // The port closes first, the connections open stay: one accepted just now whose request
+      // has not arrived yet counts as idle, and closing it would cut that request. Those requests
+      // are answered in the moment given to them, then the idle connections are closed.
+      Server.prototype.close.call(app.server);
+      setTimeout(close, Math.min(LAST_ARRIVALS_MS, drainMs));
+    }, drainMs);
+  };
+  const close = () => {
     const bound = setTimeout(() => {
       app.log.error(
         { timeoutMs: config.shutdownTimeoutMs },

@@ -33,15 +33,18 @@ describe('settings', () => {
     assert.equal(plain.metrics, null);
     assert.equal(plain.docs, true);
     assert.equal(plain.shutdownTimeoutMs, 10_000);
+    assert.equal(plain.shutdownDrainMs, 5000);
     const set = loadConfig({
       DATA_DIR: tempDir(),
       METRICS_PORT: '0',
       DOCS: 'off',
       SHUTDOWN_TIMEOUT_MS: '2500',
+      SHUTDOWN_DRAIN_MS: '0',
     });
     assert.deepEqual(set.metrics, { host: '127.0.0.1', port: 0 });
     assert.equal(set.docs, false);
     assert.equal(set.shutdownTimeoutMs, 2500);
+    assert.equal(set.shutdownDrainMs, 0);
   });
 
   it('accepts port 0 and a bare public origin', () => {
@@ -68,6 +71,8 @@ describe('settings', () => {
     ['a metrics port out of range', { METRICS_PORT: '70000' }],
     ['a metrics address without its port', { METRICS_HOST: '0.0.0.0' }],
     ['a shutdown bound below 100 ms', { SHUTDOWN_TIMEOUT_MS: '10' }],
+    ['a drain above two minutes', { SHUTDOWN_DRAIN_MS: '200000' }],
+    ['a drain that is no number', { SHUTDOWN_DRAIN_MS: '5s' }],
     ['a proxy that is no address', { TRUST_PROXY: 'proxy.internal' }],
     ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }],
   ];

@@ -34,4 +34,19 @@ describe('health', () => {
     repository.ping = ping;
     assert.deepEqual(await get('/readyz'), [200, 'ready']);
   });
+
+  it('says it is not ready while it drains, and closes the connection after every answer', async (t) => {
+    const api = await build(t);
+    const before = await api.app.inject({ method: 'POST', url: '/operation/app/check', payload: {} });
+    assert.equal(before.headers.connection, 'keep-alive');
+    api.app.drain.start();
+    const ready = await api.app.inject({ method: 'GET', url: '/readyz' });
+    assert.deepEqual([ready.statusCode, ready.json().status], [503, 'stopping']);
+    // Operations are still answered as ever, each with Connection: close.
+    const token = await api.login('picker@demo.test');
+    const answer = await api.call('user/token_check', {}, { token });
+    assert.equal(answer.result, true);
+    const raw = await api.app.inject({ method: 'GET', url: '/healthz' });
+    assert.deepEqual([raw.statusCode, raw.headers.connection], [200, 'close']);
+  });
 });

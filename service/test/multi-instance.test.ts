@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { loadMigrations } from '../src/db/migrations.ts';
@@ -19,6 +20,7 @@ import {
 } from './helper.ts';
 import { deployDir, findNginx, startNginx } from './nginx.ts';
 import { createTestDatabase, dropTestDatabase } from './pg-databases.ts';
+import { startServerProcess } from './server-process.ts';
 
 const WRONG = 'E-posta adresi veya şifre hatalı';
 const TOO_MANY = 'Çok fazla deneme yapıldı, lütfen biraz sonra tekrar deneyin';
@@ -470,6 +472,133 @@ describe(
       assert.doesNotMatch(proxy.errors(), /\[(emerg|alert|crit)\]/);
     });
 
+    it('keeps serving every other client while one sends requests with oversized headers', async (t) => {
+      assert.ok(nginx, 'nginx is installed (CI installs it)');
+      const first = await build(t, { env: { TRUST_PROXY: '127.0.0.1' } });
+      const second = await build(t, { databaseUrl: first.databaseUrl, env: { TRUST_PROXY: '127.0.0.1' } });
+      const [a, b] = [await listening(first), await listening(second)];
+      const proxy = await startNginx(t, nginx, [a.origin, b.origin]);
+      const filler = Object.fromEntries(
+        Array.from({ length: 20 }, (_, i) => [`x-filler-${i}`, 'a'.repeat(1024)]),
+      );
+      let flooding = true;
+      const refusedFlood: number[] = [];
+      const flood = (async () => {
+        while (flooding) {
+          const response = await fetch(`${proxy.origin}/operation/app/check`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...filler },
+            body: JSON.stringify({
+              os: 'android',
+              public_key: CLIENT_KEY,
+              operation_code: DEMO_COMPANY_CODE,
+            }),
+          });
+          await response.arrayBuffer();
+          refusedFlood.push(response.status);
+        }
+      })();
+      const statuses: number[] = [];
+      try {
+        for (let round = 0; round < 40; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 5 }, () =>
+              fetch(`${proxy.origin}/operation/app/check`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({
+                  os: 'android',
+                  public_key: CLIENT_KEY,
+                  operation_code: DEMO_COMPANY_CODE,
+                }),
+              }),
+            ),
+          );
+          for (const answer of answers) {
+            statuses.push(answer.status);
+            await answer.arrayBuffer();
+          }
+        }
+      } finally {
+        flooding = false;
+        await flood;
+      }
+      assert.deepEqual(
+        statuses.filter((status) => status !== 200),
+        [],
+      );
+      // nginx refuses them itself: they never reach an instance.
+      assert.ok(
+        refusedFlood.length > 0 && refusedFlood.every((status) => status === 400),
+        String(refusedFlood),
+      );
+    });
+
+    it('loses no request while an instance taken out of it first stops', async (t) => {
+      assert.ok(nginx, 'nginx is installed (CI installs it)');
+      const databaseUrl = await createTestDatabase();
+      t.after(() => dropTestDatabase(databaseUrl));
+      // The drain an instance starts its stop with, as deployed.
+      const env = { DATABASE_URL: databaseUrl, TRUST_PROXY: '127.0.0.1', SHUTDOWN_DRAIN_MS: '5000' };
+      const stopping = await startServerProcess(t, env);
+      const staying = await startServerProcess(t, env);
+      const proxy = await startNginx(t, nginx, [stopping.origin, staying.origin]);
+      const courier = (
+        await through(proxy.origin, 'user/login', { email: users.courier, password: PASSWORD })
+      ).data.jwt.access_token as string;
+
+      let running = true;
+      const failures: string[] = [];
+      let answered = 0;
+      const loop = async (index: number) => {
+        for (let n = 0; running; n++) {
+          try {
+            // A connection of its own per request: nginx's reload closes its idle client
+            // connections, which is no concern of the instances'.
+            const response = await postOnce(
+              `${proxy.origin}/operation/personal/set_current_position`,
+              { authorization: `Bearer ${courier}` },
+              {
+                lat: 41 + index / 100 + n / 1e6,
+                lon: 29,
+                public_key: CLIENT_KEY,
+                operation_code: DEMO_COMPANY_CODE,
+              },
+            );
+            const { status, text } = response;
+            if (status !== 200 || JSON.parse(text).result !== true)
+              failures.push(`${status} ${text.slice(0, 200)}`);
+            else answered++;
+          } catch (error) {
+            failures.push(String(error));
+          }
+        }
+      };
+      const loops = Array.from({ length: 8 }, (_, index) => loop(index));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // As deployed: the instance is marked down and nginx reloaded, then the instance stopped.
+      await proxy.reload([
+        `server ${new URL(stopping.origin).host} down;`,
+        `server ${new URL(staying.origin).host};`,
+      ]);
+      stopping.child.kill('SIGTERM');
+      const code = await stopping.exited;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      running = false;
+      await Promise.all(loops);
+      assert.equal(code, 0, stopping.output.slice(-2000));
+      assert.deepEqual(
+        failures,
+        [],
+        proxy
+          .errors()
+          .split('\n')
+          .filter((line) => /error|upstream/.test(line))
+          .join('\n'),
+      );
+      assert.ok(answered > 100, `${answered} answered`);
+    });
+
     it('keeps event streams unbuffered and open far beyond the keep-alive comments', () => {
       const rules = readFileSync(join(deployDir, 'zub-operations-proxy.conf'), 'utf8');
       const stream = /location = \/operation\/push\/stream \{([^}]*)\}/.exec(rules)?.[1] ?? '';
@@ -483,6 +612,33 @@ describe(
     });
   },
 );
+
+/** A POST on a connection of its own. */
+function postOnce(
+  url: string,
+  headers: Record<string, string>,
+  body: object,
+): Promise<{ status: number; text: string }> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        agent: false,
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': payload.length },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    sent.on('error', reject);
+    sent.end(payload);
+  });
+}
 
 /** An operation sent to the balancer. */
 async function through(

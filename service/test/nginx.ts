@@ -44,6 +44,8 @@ export interface Nginx {
   origin: string;
   /** what nginx wrote to its error log */
   errors(): string;
+  /** Writes the instances' lines anew (`server …;` each) and has nginx reload them. */
+  reload(lines: string[]): Promise<void>;
 }
 
 /** nginx balancing over the given instance origins (`http://127.0.0.1:port`), stopped after the test. */
@@ -104,6 +106,16 @@ http {
       return {
         origin: `http://127.0.0.1:${port}`,
         errors: () => (existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : ''),
+        async reload(lines) {
+          writeFileSync(join(dir, 'zub-operations.instances'), `${lines.join('\n')}\n`);
+          const before = existsSync(errorLog) ? readFileSync(errorLog, 'utf8').length : 0;
+          child.kill('SIGHUP');
+          const until = Date.now() + 5000;
+          while (!/start worker process/.test(readFileSync(errorLog, 'utf8').slice(before))) {
+            if (Date.now() > until) throw new Error('nginx did not reload');
+            await new Promise((done) => setTimeout(done, 25));
+          }
+        },
       };
     }
     child.kill('SIGKILL');

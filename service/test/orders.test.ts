@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import pg from 'pg';
 import { demoBarcodes } from '../src/seed/demo.ts';
 import { build, orders, productList, testEngine, users, type TestApp } from './helper.ts';
 
@@ -154,6 +155,39 @@ describe('order detail and catalogue', () => {
     assert.equal(image.headers['content-type'], 'image/svg+xml');
     assert.match(image.body, /<svg/);
   });
+
+  it(
+    'reads an order and its lines from one snapshot while a change commits',
+    { skip: testEngine !== 'postgres' && 'PostgreSQL only' },
+    async (t) => {
+      const api = await build(t);
+      const writer = new pg.Client({ connectionString: api.databaseUrl });
+      writer.on('error', () => {});
+      await writer.connect();
+      t.after(() => writer.end());
+      // A collection under way: the order and its lines changed, the lines' table held until
+      // the commit, so a read of the lines waits for it and a read of the order does not.
+      await writer.query('BEGIN');
+      await writer.query(`UPDATE orders SET status_code = 'ready_for_shipping' WHERE id = $1`, [
+        orders.preparing,
+      ]);
+      await writer.query('UPDATE order_lines SET collected_count = 7 WHERE order_id = $1', [
+        orders.preparing,
+      ]);
+      await writer.query('LOCK TABLE order_lines IN ACCESS EXCLUSIVE MODE');
+      const read = api.app.ctx.repository.orders.findOrder(1, 1, orders.preparing);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await writer.query('COMMIT');
+      const found = (await read)!;
+      const collected = found.lines.map((line) => line.collectedCount);
+      const before = found.order.statusCode === 'preparing';
+      assert.equal(
+        collected.every((count) => count === 7),
+        !before,
+        `${found.order.statusCode} with collected counts ${collected.join(', ')}`,
+      );
+    },
+  );
 
   it('finds a product of the company by barcode, with empty counts', async (t) => {
     const api = await build(t);

@@ -228,6 +228,61 @@ describe('courier position', () => {
     },
   );
 
+  it(
+    'drops the entries of a user removed by another program, and folds and starts on',
+    { skip: testEngine !== 'sqlite' },
+    async (t) => {
+      let api = await build(t);
+      // A courier of its own reports once; another program then removes that user cleanly.
+      const db = new Database(join(api.dataDir, 'operations.sqlite'));
+      db.pragma('foreign_keys = ON');
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (company_id, store_id, email, name, role, password_hash)
+           SELECT company_id, store_id, 'gone@demo.test', 'Gone', 'deliver', password_hash FROM users WHERE id = 2`,
+        )
+        .run();
+      const gone = Number(lastInsertRowid);
+      await api.app.ctx.repository.positions.savePosition(gone, 41, 29, 1, 500);
+      db.transaction(() => {
+        db.prepare('DELETE FROM courier_positions WHERE user_id = ?').run(gone);
+        db.prepare('DELETE FROM users WHERE id = ?').run(gone);
+      })();
+      assert.deepEqual(db.pragma('foreign_key_check'), []);
+      db.close();
+
+      // The fold when the log fills keeps the other courier's reports coming.
+      const positions = api.app.ctx.repository.positions;
+      for (let n = 1; n <= POSITION_FOLD_EVERY; n++) await positions.savePosition(3, 41, 29, n, 500);
+      assert.ok((await logSize(api)) < POSITION_FOLD_EVERY);
+      const token = await api.login(users.courier);
+      const report = await api.call('personal/set_current_position', { lat: 41, lon: 29 }, { token });
+      assert.equal(report.result, true, report.message);
+      assert.equal(await positions.historyCount(3), 500);
+      assert.deepEqual(
+        await ring(api, 3),
+        newest(POSITION_FOLD_EVERY, 500, (n) => n),
+      );
+      const dropped = api.log
+        .entries()
+        .find((entry) => entry.msg === 'position reports of users that no longer exist were dropped');
+      assert.deepEqual([dropped?.entries, dropped?.users], [1, 1]);
+
+      // Once more, left in the log by a stop and found by the next start.
+      await positions.savePosition(3, 41, 29, POSITION_FOLD_EVERY + 1, 500);
+      const again = new Database(join(api.dataDir, 'operations.sqlite'));
+      again
+        .prepare(
+          'INSERT INTO position_log (user_id, slot, seq, lat, lon, recorded_at) VALUES (?, 0, 2, 41, 29, 2)',
+        )
+        .run(gone);
+      again.close();
+      api = await api.restart();
+      assert.equal(await logSize(api), 0);
+      assert.equal(await api.app.ctx.repository.positions.historyCount(3), 500);
+    },
+  );
+
   it('is kept for couriers only', async (t) => {
     const api = await build(t);
     const token = await api.login(users.picker);

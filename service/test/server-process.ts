@@ -48,6 +48,8 @@ export async function startServerProcess(
       TOKEN_SECRET,
       DEMO_PASSWORD: PASSWORD,
       LOG_LEVEL: 'info',
+      // Stops go straight to closing unless a test drains.
+      SHUTDOWN_DRAIN_MS: '0',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       ...env,
     },

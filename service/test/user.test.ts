@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { hashPassword } from '../src/auth/password.ts';
 import { describe, it } from 'node:test';
 import { signAccessToken } from '../src/auth/jwt.ts';
 import type { MessageTransport } from '../src/services/outbox.ts';
@@ -223,6 +224,74 @@ describe('sign-in limits against a stranger', () => {
     await guessing();
     assert.equal(await from(home, PASSWORD), TOO_MANY);
     assert.equal(await from('192.0.2.77', PASSWORD, oldToken), TOO_MANY);
+  });
+
+  it("know a device by the app's device key after a sign-out, never by a token whose session was ended", async (t) => {
+    const ceiling = {
+      free: 10,
+      max: 10,
+      baseDelayMs: 0,
+      maxDelayMs: 0,
+      windowMs: 15 * 60_000,
+      forgetOnSuccess: false,
+    };
+    const api = await build(t, {
+      env: { TRUST_PROXY: 'true' },
+      build: { signInRules: { perAccount: ceiling } },
+    });
+    const deviceKey = 'device-key-of-the-phone-0123456789';
+    const from = async (address: string, extra: { token?: string; device?: string } = {}) =>
+      (
+        await api.call(
+          'user/login',
+          { email: users.courier, password: PASSWORD },
+          {
+            token: extra.token ?? '',
+            headers: {
+              'x-forwarded-for': address,
+              ...(extra.device ? { 'x-device-key': extra.device } : {}),
+            },
+          },
+        )
+      ).message || 'signed in';
+    const signIn = async (address: string, device?: string) => {
+      const answer = await api.call(
+        'user/login',
+        { email: users.courier, password: PASSWORD },
+        { headers: { 'x-forwarded-for': address, ...(device ? { 'x-device-key': device } : {}) } },
+      );
+      assert.equal(answer.result, true, answer.message);
+      return answer.data.jwt.access_token as string;
+    };
+
+    // Signed in with its device key, then signed out: the token is refused from then on.
+    const token = await signIn('198.51.100.10', deviceKey);
+    assert.equal((await api.call('user/logout', {}, { token })).result, true);
+    const after = await api.call('user/token_check', {}, { token });
+    assert.equal(after.result, false);
+    // A token whose session a password reset ended proves nothing either.
+    const resetToken = await signIn('198.51.100.11');
+    const [{ id }] = await api.query<{ id: number }>('SELECT id FROM users WHERE email = ?', users.courier);
+    const auth = api.app.ctx.repository.auth;
+    await auth.createPasswordReset(Number(id), 'link-hash', Date.now(), Date.now() + 60_000);
+    assert.equal(await auth.resetPassword('link-hash', await hashPassword(PASSWORD), Date.now()), true);
+
+    for (let i = 1; i <= 12; i++)
+      await api.call(
+        'user/login',
+        { email: users.courier, password: `guess-${i}` },
+        { headers: { 'x-forwarded-for': `203.0.113.${i}` } },
+      );
+    assert.equal(await from('192.0.2.50'), TOO_MANY, 'the ceiling holds for new clients');
+    assert.equal(await from('192.0.2.51', { token: resetToken }), TOO_MANY, 'ended by the reset');
+    assert.equal(await from('192.0.2.52', { token }), TOO_MANY, 'ended by the sign-out');
+    assert.equal(await from('192.0.2.53', { device: 'another-device-key-000000' }), TOO_MANY);
+    assert.equal(
+      await from('192.0.2.54', { device: deviceKey }),
+      'signed in',
+      'the device, from a new address',
+    );
+    assert.doesNotMatch(api.log.text, new RegExp(deviceKey));
   });
 
   it('take the client address from X-Forwarded-For only as the listed proxies pass it on', async (t) => {

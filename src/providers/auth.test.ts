@@ -175,6 +175,15 @@ describe('logOut', () => {
       token: 'header.payload.signature',
       operationCode: 'DEMO',
     });
+    // Then the session is ended on the service, with the same credentials; its refusal (this
+    // fake answers every unknown path with one) changes nothing.
+    const paths = api.paths();
+    expect(paths.indexOf('user/logout')).toBeGreaterThan(paths.indexOf('user/set_notification_token'));
+    expect(api.calls.find((call) => call.path === 'user/logout')).toMatchObject({
+      params: {},
+      token: 'header.payload.signature',
+      operationCode: 'DEMO',
+    });
     expect(await Api.getMobileToken()).toBe('');
     expect(await Api.getOperationCode()).toBe('');
     expect(orders.orderList).toHaveLength(0);
@@ -182,6 +191,23 @@ describe('logOut', () => {
     expect(notified).toBe(1);
     // the copy of the user stays on the device
     expect(await Shared.getData('store_name')).toBe('Kadıköy Mağazası');
+  });
+
+  it('signs in with a device key of its own, the same after a sign-out, never the token', async () => {
+    const api = fakeApi({ 'user/login': loginAnswer() });
+    await auth.logIn('courier@demo.test', 'pw', 'DEMO');
+    auth.logOut();
+    await settle();
+    await auth.logIn('courier@demo.test', 'pw', 'DEMO');
+    const keys = api.calls
+      .filter((call) => call.path === 'user/login')
+      .map((call) => call.options.headers?.['X-Device-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(await AsyncStorage.getItem('device_key')).toBe(keys[0]);
+    expect(keys[0]).not.toContain('header.payload');
+    expect(log.join('\n')).not.toContain(keys[0]);
   });
 
   it('keeps the same state holders across sign-ins', async () => {

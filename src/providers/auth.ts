@@ -86,8 +86,13 @@ export class AuthProvider extends ChangeNotifier {
   /** Signs out at once; the order store is emptied too. */
   logOut(): Result {
     // The service must learn whose push token to forget, so the request carries the credentials
-    // that are still in force, although they are cleared right below.
-    this.registerNotificationToken('', { token: Api.jwtToken, operationCode: Api.operationCode });
+    // that are still in force, although they are cleared right below; the session is ended after
+    // it (a refusal of either changes nothing here).
+    const credentials = { token: Api.jwtToken, operationCode: Api.operationCode };
+    User.setNotificationToken('', credentials)
+      .catch((error: unknown) => debugLog('user/set_notification_token:', String(error)))
+      .then(() => User.logOut(credentials))
+      .catch((error: unknown) => debugLog('user/logout:', String(error)));
     void Api.setMobileToken('');
     void Api.setOperationCode('');
     Providers.get(OrderProvider).clear();

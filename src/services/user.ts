@@ -12,6 +12,7 @@ import {
   refused,
   type Outcome,
 } from './envelope';
+import { deviceKey } from './device_key';
 import { debugLog } from './log';
 
 const APP_CHECK = 'app/check';
@@ -19,6 +20,7 @@ const LOGIN = 'user/login';
 const TOKEN_CHECK = 'user/token_check';
 const SEND_PASSWORD = 'user/send_password';
 const NOTIFICATION_TOKEN = 'user/set_notification_token';
+const LOGOUT = 'user/logout';
 const POSITION = 'personal/set_current_position';
 
 /**
@@ -40,7 +42,10 @@ export interface SignedIn {
 
 /** Signs in; a "success" that carries no access token cannot sign anyone in and is refused. */
 export async function logIn(email: string, password: string): Promise<Outcome<SignedIn>> {
-  const answer = envelopeOf(await Api.ajaxPost(LOGIN, { email, password }));
+  // The device key lets the service know this device after a sign-out; a service that does not
+  // read it ignores the header.
+  const headers = { 'X-Device-Key': await deviceKey() };
+  const answer = envelopeOf(await Api.ajaxPost(LOGIN, { email, password }, { headers }));
   // debugLog leaves out the jwt member, and with it the access token.
   debugLog(`${LOGIN} answer:`, answer);
   const message = messageOf(answer);
@@ -79,6 +84,14 @@ export interface Credentials {
  */
 export async function setNotificationToken(token: string, credentials?: Credentials): Promise<void> {
   await Api.ajaxPost(NOTIFICATION_TOKEN, { token }, { credentials });
+}
+
+/**
+ * Ends the session on the service, with the credentials given (those of the user signing out).
+ * The answer is not read: a service without this operation refuses it, and nothing changes.
+ */
+export async function logOut(credentials: Credentials): Promise<void> {
+  await Api.ajaxPost(LOGOUT, {}, { credentials });
 }
 
 /** The two kinds of customer password; each is its own endpoint under "user/". */

@@ -90,23 +90,36 @@ export function signInAccount(companyCode: string, email: string): string {
 const knownClientKey = (account: string, client: string) => hashToken(`${account}\n${client}`);
 const addressClientKey = (account: string, address: string) => knownClientKey(account, `address:${address}`);
 const sessionClientKey = (account: string, session: string) => knownClientKey(account, `session:${session}`);
+const deviceClientKey = (account: string, device: string) => knownClientKey(account, `device:${device}`);
 
-/** The clients a sign-in comes from: its address, and the session of a token it still sends. */
+/**
+ * The clients a sign-in comes from: its address, the session of a token it still sends, and the
+ * device key the app keeps for itself (kept across sign-outs, unlike the token).
+ */
 export interface SignInClient {
   address: string;
   /** the session named by a token this service signed lately, or null */
   session: string | null;
+  /** the app's own device key, or null */
+  device?: string | null;
+}
+
+/** A device key as the app makes one: 16 to 128 of A-Z a-z 0-9 _ -. */
+export function deviceKeyOf(header: unknown): string | null {
+  return typeof header === 'string' && /^[A-Za-z0-9_-]{16,128}$/.test(header) ? header : null;
 }
 
 /** The known-client keys of a sign-in's client, the address's first. */
 export function knownClientKeys(account: string, client: SignInClient): string[] {
-  const address = addressClientKey(account, client.address);
-  return client.session === null ? [address] : [address, sessionClientKey(account, client.session)];
+  const keys = [addressClientKey(account, client.address)];
+  if (client.session !== null) keys.push(sessionClientKey(account, client.session));
+  if (client.device) keys.push(deviceClientKey(account, client.device));
+  return keys;
 }
 
 /**
  * The keys a sign-in attempt counts against. A client the account signed in from lately — its
- * session first, else its address — is held only by its own back-off; any other client also
+ * session first, then its device key, else its address — is held only by its own back-off; any other client also
  * by the account's and the address's ceilings.
  */
 export function signInAttemptKeys(
@@ -121,6 +134,9 @@ export function signInAttemptKeys(
   };
   if (client.session !== null && known.includes(sessionClientKey(account, client.session))) {
     return [{ key: `account-session:${account}:${client.session}`, rule: rules.perAccountAndAddress }];
+  }
+  if (client.device && known.includes(deviceClientKey(account, client.device))) {
+    return [{ key: `account-device:${account}:${client.device}`, rule: rules.perAccountAndAddress }];
   }
   if (known.includes(addressClientKey(account, client.address))) return [ownBackOff];
   return [

@@ -142,15 +142,20 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 /**
  * Runs `work` in one transaction on one pooled connection. A serialization failure or a
- * deadlock rolls back and runs the whole transaction again, a few times at most.
+ * deadlock rolls back and runs the whole transaction again, a few times at most. `begin` may
+ * name the isolation level (a snapshot for several reads).
  */
-export async function inTransaction<T>(pool: PgPool, work: (client: PgClient) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  pool: PgPool,
+  work: (client: PgClient) => Promise<T>,
+  begin = 'BEGIN',
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const held = await holdClient(pool);
     const { client } = held;
     let broken = false;
     try {
-      await client.query('BEGIN');
+      await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;

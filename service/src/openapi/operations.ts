@@ -152,7 +152,7 @@ export const operationDocs: Record<string, OperationDoc> = {
   'POST /operation/user/login': {
     summary: 'Sign in',
     description:
-      'Answers the user and an access token for `Authorization: Bearer`. Failures cost time: see the sign-in limits in the service README.',
+      'Answers the user and an access token for `Authorization: Bearer`. Failures cost time: see the sign-in limits in the service README. An optional `X-Device-Key` header (16–128 of `A-Z a-z 0-9 _ -`, made once by the app and kept across sign-outs) lets the service know the device at its next sign-ins.',
     tag: 'user',
     access: 'public',
     body: { email: courier.mail, password: defaults.demoPassword },
@@ -165,6 +165,15 @@ export const operationDocs: Record<string, OperationDoc> = {
     access: 'signed-in',
     body: {},
     answer: { data: courier },
+  },
+  'POST /operation/user/logout': {
+    summary: 'Sign out: end the session of the token',
+    description:
+      'The token is refused from then on. An operation of this reference service: the app calls it at sign-out and ignores a refusal, so a service without it is unaffected.',
+    tag: 'user',
+    access: 'signed-in',
+    body: {},
+    answer: {},
   },
   'POST /operation/user/send_password': {
     summary: 'Mail a link to set a new password',

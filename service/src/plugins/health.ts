@@ -7,11 +7,12 @@ export const READY_TIMEOUT_MS = 2000;
 /**
  * For load balancers and supervisors: `GET /healthz` answers while the process does,
  * `GET /readyz` only while the database answers within a short time (503 otherwise, so the
- * balancer sends requests elsewhere until it is back).
+ * balancer sends requests elsewhere until it is back), and not while the instance is stopping.
  */
 export function registerHealth(
   app: FastifyInstance,
   ping: () => Promise<void>,
+  stopping: () => boolean = () => false,
   timeoutMs = READY_TIMEOUT_MS,
 ): void {
   // Probes arriving while a check is under way wait for the same answer instead of taking a
@@ -63,12 +64,13 @@ export function registerHealth(
     tags: ['health'],
     summary: 'The database answers within 2 s',
     response: { 200: Status('ready'), 503: Status('database unavailable') },
+    description: 'While the instance is stopping it answers 503 with the status "stopping".',
   };
   app.get('/readyz', { schema: readiness }, async (_request, reply) => {
-    const ready = await databaseAnswers();
+    const status = stopping() ? 'stopping' : (await databaseAnswers()) ? 'ready' : 'database unavailable';
     return reply
-      .code(ready ? 200 : 503)
+      .code(status === 'ready' ? 200 : 503)
       .header('Cache-Control', 'no-store')
-      .send({ status: ready ? 'ready' : 'database unavailable' });
+      .send({ status });
   });
 }

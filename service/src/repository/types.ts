@@ -35,6 +35,8 @@ export interface AuthRepository {
   findUserByEmail(companyId: number, email: string): Promise<User | undefined>;
   findUserById(id: number): Promise<User | undefined>;
   createSession(session: Session): Promise<void>;
+  /** Ends the session at once (a sign-out): a token naming it is refused from then on. */
+  endSession(id: string): Promise<void>;
   findSession(id: string): Promise<Session | undefined>;
   /** The session with the user it belongs to, in one look-up (every authenticated request). */
   findSessionWithUser(id: string): Promise<SessionWithUser | undefined>;
@@ -75,10 +77,11 @@ export interface OrderRepository {
    */
   listOpenOrders(storeId: number, courierId?: number): Promise<OrderSummary[]>;
   /**
-   * Counts up with every change to what the store's lists show (orders, lines, payments …);
+   * Changes with every change to what the store's lists show (orders, lines, payments …), never
+   * coming back to a value it had for another state;
    * absent where the engine keeps no such count, and the list is then built for every request.
    */
-  listVersion?(storeId: number): Promise<number>;
+  listVersion?(storeId: number): Promise<number | string>;
   /** The order only when it belongs to this company and store. */
   findOrder(companyId: number, storeId: number, orderId: number): Promise<OrderWithDetails | undefined>;
   /**

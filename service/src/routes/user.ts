@@ -13,7 +13,7 @@ import {
   NotificationTokenBody,
   SendPasswordBody,
 } from '../schemas/requests.ts';
-import { signInAccount } from '../auth/sign-in-rules.ts';
+import { deviceKeyOf, signInAccount } from '../auth/sign-in-rules.ts';
 
 // Rate-limit keys are taken before validation, so the body is read defensively.
 function member(request: FastifyRequest, name: string): string {
@@ -44,6 +44,7 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
         password,
         request.ip,
         request.headers.authorization,
+        deviceKeyOf(request.headers['x-device-key']),
       );
       if (answer === 'limited') {
         ctx.metrics.signInRefused('limited');
@@ -60,6 +61,12 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
     '/user/token_check',
     { schema: { body: EmptyBody, response: { 200: answers.user } }, preValidation: authenticated },
     async (request) => ctx.auth.tokenCheck(callerOf(request)),
+  );
+
+  app.post(
+    '/user/logout',
+    { schema: { body: EmptyBody, response: { 200: answers.empty } }, preValidation: authenticated },
+    async (request) => ctx.auth.logout(callerOf(request)),
   );
 
   app.post(

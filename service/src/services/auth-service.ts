@@ -49,8 +49,8 @@ export class AuthService {
    * before the (slow) password check, so however many attempts arrive at once, no more
    * passwords are checked than the rules allow.
    *
-   * A client the account signed in from lately — its address, or the session named by a token
-   * of ours it still sends (the app sends its last token, expired or not) — is held only by its
+   * A client the account signed in from lately — its address, the session named by a token of
+   * ours it still sends (expired or not, but not ended), or the app's device key — is held only by its
    * own back-off: guessing from elsewhere, which fills the account's ceiling, does not lock it out.
    */
   async login(
@@ -59,11 +59,12 @@ export class AuthService {
     password: string,
     clientAddress: string,
     authorization?: string,
+    device: string | null = null,
   ): Promise<Envelope<Static<typeof LoginData>> | 'limited'> {
     const now = this.now();
     const rules = this.signInRules;
     const account = signInAccount(companyCode, email);
-    const client = { address: clientAddress, session: this.sessionOfToken(authorization, now) };
+    const client = { address: clientAddress, session: await this.sessionOfToken(authorization, now), device };
     const known = await this.repository.attempts.knownClients(
       knownClientKeys(account, client),
       now - rules.knownClientMs,
@@ -77,7 +78,7 @@ export class AuthService {
       if (signedIn.sessionId !== undefined) {
         const at = this.now();
         await this.repository.attempts.rememberClients(
-          knownClientKeys(account, { address: clientAddress, session: signedIn.sessionId }),
+          knownClientKeys(account, { address: clientAddress, session: signedIn.sessionId, device }),
           at,
           at - rules.knownClientMs,
         );
@@ -88,13 +89,23 @@ export class AuthService {
     }
   }
 
-  /** The session named by a token this service signed within the known-client time, if any. */
-  private sessionOfToken(authorization: string | undefined, now: number): string | null {
+  /**
+   * The session named by a token this service signed within the known-client time, if that
+   * session was not ended (a sign-out, or a password reset ending every session of the user):
+   * expired is fine, ended is no proof of anything.
+   */
+  private async sessionOfToken(authorization: string | undefined, now: number): Promise<string | null> {
     const token = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1]?.trim();
     if (!token) return null;
     const claims = signedClaims(token, this.tokenSecret);
     if (!claims || claims.iat * 1000 <= now - this.signInRules.knownClientMs) return null;
-    return claims.sid;
+    return (await this.repository.auth.findSession(claims.sid)) ? claims.sid : null;
+  }
+
+  /** Ends the caller's session: its token is refused from the next request on. */
+  async logout(caller: Caller): Promise<Envelope> {
+    await this.repository.auth.endSession(caller.session.id);
+    return ok();
   }
 
   private async checkAndSignIn(

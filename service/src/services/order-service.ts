@@ -21,7 +21,7 @@ const QUANTITY_EPSILON = 1e-9;
 const MAX_CACHED_LISTS = 1000;
 
 export class OrderService {
-  private readonly listAnswers = new Map<string, { version: number; answer: AnswerText }>();
+  private readonly listAnswers = new Map<string, { version: number | string; answer: AnswerText }>();
 
   constructor(
     private readonly repository: Repository,

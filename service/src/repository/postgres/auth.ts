@@ -1,6 +1,7 @@
 import { inTransaction, isUniqueViolation, type PgPool } from '../../db/postgres.ts';
 import type { Company, Session, User } from '../../domain/entities.ts';
 import { passwordResets } from '../password-resets.ts';
+import { sessionEnding } from '../sessions.ts';
 import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository, SessionWithUser } from '../types.ts';
 import { perTurn } from '../per-turn.ts';
@@ -68,6 +69,7 @@ export function postgresAuth(pool: PgPool, sql: SqlEngine): AuthRepository {
 
   return {
     ...passwordResets(sql),
+    ...sessionEnding(sql),
     async findCompanyByCode(code) {
       return one<Company>('SELECT id, code, name FROM companies WHERE lower(code) = lower($1)', [code]);
     },

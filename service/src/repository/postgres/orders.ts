@@ -87,16 +87,32 @@ export function postgresCatalogue(pool: PgPool): CatalogueRepository {
 
 export function postgresOrders(pool: PgPool): OrderRepository {
   const open = [...openStatuses];
+  // A lost connection (the server restarted, or failed over) may have lost commits that this
+  // instance's cached answers were built from: the versions read after it are new ones.
+  let connectionEpoch = 0;
+  pool.on('error', () => connectionEpoch++);
   // Every list request reads its store's version first: those of one turn share a query.
   const listVersion = perTurn(async (stores: number[]) => {
-    const { rows } = await pool.query<{ storeId: number; version: number }>({
+    // The slots' counts and stamps together: a restored older state counted up again never
+    // gives a version already seen.
+    const { rows } = await pool.query<{ storeId: number; version: string }>({
       name: 'store-list-versions',
-      text: `SELECT store_id AS "storeId", SUM(version) AS version FROM store_list_version_slots
+      text: `SELECT store_id AS "storeId",
+               md5(string_agg(slot || ':' || version || ':' || stamp, ',' ORDER BY slot)) AS version
+             FROM store_list_version_slots
              WHERE store_id = ANY($1::integer[]) GROUP BY store_id`,
       values: [stores],
     });
     return new Map(rows.map((row) => [row.storeId, row.version]));
   });
+  const versionOf = async (storeId: number) => {
+    try {
+      return `${connectionEpoch}:${(await listVersion(storeId)) ?? ''}`;
+    } catch (error) {
+      connectionEpoch++;
+      throw error;
+    }
+  };
 
   return {
     async listOpenOrders(storeId, courierId) {
@@ -111,20 +127,29 @@ export function postgresOrders(pool: PgPool): OrderRepository {
     },
 
     async listVersion(storeId) {
-      return (await listVersion(storeId)) ?? 0;
+      return versionOf(storeId);
     },
 
     async findOrder(companyId, storeId, orderId): Promise<OrderWithDetails | undefined> {
-      const [orders, lines] = await Promise.all([
-        pool.query<OrderRow>(`${ORDER_SELECT} WHERE o.id = $1 AND o.company_id = $2 AND o.store_id = $3`, [
-          orderId,
-          companyId,
-          storeId,
-        ]),
-        pool.query<OrderLine>(`${LINE_SELECT} WHERE l.order_id = $1 ORDER BY l.position, l.id`, [orderId]),
-      ]);
-      const row = orders.rows[0];
-      return row && { ...split(row), lines: lines.rows };
+      // The order and its lines from one snapshot: read apart, a change committed in between
+      // (a collection, a delivery) would pair the order of before with the lines of after.
+      return inTransaction(
+        pool,
+        async (client) => {
+          const orders = await client.query<OrderRow>(
+            `${ORDER_SELECT} WHERE o.id = $1 AND o.company_id = $2 AND o.store_id = $3`,
+            [orderId, companyId, storeId],
+          );
+          const row = orders.rows[0];
+          if (!row) return undefined;
+          const lines = await client.query<OrderLine>(
+            `${LINE_SELECT} WHERE l.order_id = $1 ORDER BY l.position, l.id`,
+            [orderId],
+          );
+          return { ...split(row), lines: lines.rows };
+        },
+        'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY',
+      );
     },
 
     async changeStatus(orderId, change) {

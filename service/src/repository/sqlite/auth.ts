@@ -2,6 +2,7 @@ import type { SqliteDatabase } from '../../db/sqlite.ts';
 import type { Role } from '../../domain/status.ts';
 import type { Company, Session, User } from '../../domain/entities.ts';
 import { passwordResets } from '../password-resets.ts';
+import { sessionEnding } from '../sessions.ts';
 import type { SqlEngine } from '../sql.ts';
 import type { AuthRepository } from '../types.ts';
 import { cachedSessionLookup } from './session-cache.ts';
@@ -95,6 +96,7 @@ export function sqliteAuth(db: SqliteDatabase, sql: SqlEngine): AuthRepository {
 
   return {
     ...passwordResets(sql),
+    ...sessionEnding(sql),
     async findCompanyByCode(code) {
       return companyByCode.get(code);
     },

@@ -9,11 +9,16 @@ import { sqlitePositions } from './positions.ts';
 import { sqliteEngine } from './engine.ts';
 import { sqliteCatalogue, sqliteOrders } from './orders.ts';
 
-export function createSqliteRepository(dataDir: string): Repository {
+/** What the repository has to say that is no error of a request (a warning for the log). */
+export type RepositoryWarning = (details: Record<string, unknown>, message: string) => void;
+
+export function createSqliteRepository(dataDir: string, warn: RepositoryWarning = () => {}): Repository {
   const db = openDatabase(dataDir);
   const stopCheckpoints = checkpointPeriodically(db);
   const importData = sqliteImport(db);
-  const positions = sqlitePositions(db);
+  const positions = sqlitePositions(db, (dropped) =>
+    warn(dropped, 'position reports of users that no longer exist were dropped'),
+  );
   const sql = sqliteEngine(db);
   return {
     engine: 'sqlite',

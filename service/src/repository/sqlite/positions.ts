@@ -12,9 +12,13 @@ export const POSITION_FOLD_EVERY = 4096;
  * its courier's ring dirtied a page of that courier's own per report. The log is folded into
  * the rings (position_slots) every POSITION_FOLD_EVERY entries, inside the transaction of the
  * report that fills it, and also when the repository opens (a log left by a crash), before the
- * history is read and on flush (so a stopped service leaves the log empty).
+ * history is read and on flush (so a stopped service leaves the log empty). Entries of users
+ * that no longer exist are dropped by the fold and reported through `onDropped`.
  */
-export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flush(): void } {
+export function sqlitePositions(
+  db: SqliteDatabase,
+  onDropped: (dropped: { entries: number; users: number }) => void = () => {},
+): PositionRepository & { flush(): void } {
   const upsert = db.prepare<[number, number, number, number], { reports: number }>(`
     INSERT INTO courier_positions (user_id, lat, lon, updated_at, reports) VALUES (?, ?, ?, ?, 1)
     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, updated_at = excluded.updated_at,
@@ -24,13 +28,19 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flus
   const append = db.prepare(
     'INSERT INTO position_log (user_id, slot, seq, lat, lon, recorded_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  // In the order of the log, so of several entries for one slot the newest is the one kept.
+  // In the order of the log, so of several entries for one slot the newest is the one kept. An
+  // entry of a user removed since (by another program) belongs to no ring and is left out: one
+  // such entry must not fail the fold of every other courier's.
   const foldLog = db.prepare(`
     INSERT INTO position_slots (user_id, slot, seq, lat, lon, recorded_at)
-    SELECT user_id, slot, seq, lat, lon, recorded_at FROM position_log WHERE slot >= 0 ORDER BY id
+    SELECT user_id, slot, seq, lat, lon, recorded_at FROM position_log
+    WHERE slot >= 0 AND user_id IN (SELECT id FROM users) ORDER BY id
     ON CONFLICT (user_id, slot) DO UPDATE SET seq = excluded.seq, lat = excluded.lat, lon = excluded.lon,
       recorded_at = excluded.recorded_at`);
   const clearLog = db.prepare('DELETE FROM position_log');
+  const orphans = db.prepare<[], { entries: number; users: number }>(`
+    SELECT COUNT(*) AS entries, COUNT(DISTINCT user_id) AS users FROM position_log
+    WHERE user_id NOT IN (SELECT id FROM users)`);
   const isLogEmpty = db.prepare('SELECT NOT EXISTS (SELECT 1 FROM position_log) AS empty').pluck();
   const dueEmptying = db.prepare<[], { user_id: number; keep: number; seq: number }>(
     'SELECT user_id, -slot AS keep, seq FROM position_log WHERE slot < 0',
@@ -46,9 +56,11 @@ export function sqlitePositions(db: SqliteDatabase): PositionRepository & { flus
   // Nested in a report's transaction it is a savepoint of it; otherwise a transaction of its own.
   const fold = db.transaction(() => {
     const emptying = dueEmptying.all();
+    const dropped = orphans.get()!;
     foldLog.run();
     for (const { user_id, keep, seq } of emptying) emptySlots.run(user_id, keep, seq);
     clearLog.run();
+    if (dropped.entries > 0) onDropped(dropped);
   });
   const foldUnlessEmpty = () => {
     if (!isLogEmpty.get()) fold();

@@ -1,0 +1,101 @@
+/**
+ * Debian's HAProxy in front of service instances, with the repository's own configuration
+ * (deploy/haproxy), on a free loopback port, its instances and log lines put in for the test.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+export const haproxyConfig = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'deploy',
+  'haproxy',
+  'zub-operations.cfg',
+);
+
+/** The haproxy binary: HAPROXY_BIN, else haproxy on PATH or in /usr/sbin. */
+export function findHaproxy(): string | undefined {
+  const candidates = [process.env.HAPROXY_BIN, '/usr/sbin/haproxy', '/usr/local/sbin/haproxy'];
+  const onPath = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim();
+  if (onPath) candidates.splice(1, 0, onPath);
+  return candidates.find((path): path is string => !!path && existsSync(path));
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once('error', () => done(false));
+  });
+}
+
+export interface Haproxy {
+  origin: string;
+  /** what HAProxy wrote (its log and warnings) */
+  output(): string;
+}
+
+/** HAProxy balancing over the given instance origins (`http://127.0.0.1:port`), stopped after the test. */
+export async function startHaproxy(t: TestContext, binary: string, upstreams: string[]): Promise<Haproxy> {
+  const dir = mkdtempSync(join(tmpdir(), 'zub-haproxy-'));
+  const shipped = readFileSync(haproxyConfig, 'utf8');
+  const servers = upstreams
+    .map((origin, index) => `    server zub${index + 1} ${new URL(origin).host}`)
+    .join('\n');
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const config = shipped
+      .replace(/^\s*log \/dev\/log .*$/m, '    log stderr format raw local0')
+      .replace(/^\s*bind .*$/m, `    bind 127.0.0.1:${port}`)
+      .replace(
+        /(# One line per instance \(instances begin\)\n)[\s\S]*?(\n\s*# \(instances end\))/,
+        `$1${servers}$2`,
+      );
+    writeFileSync(join(dir, 'haproxy.cfg'), config);
+    const child: ChildProcess = spawn(binary, ['-db', '-f', join(dir, 'haproxy.cfg')], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const deadline = Date.now() + 10_000;
+    let up = false;
+    while (!up && child.exitCode === null && Date.now() < deadline) {
+      up = await accepts(port);
+      if (!up) await new Promise((done) => setTimeout(done, 25));
+    }
+    if (up) {
+      t.after(async () => {
+        child.kill('SIGUSR1');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(killer);
+        rmSync(dir, { recursive: true, force: true });
+      });
+      return { origin: `http://127.0.0.1:${port}`, output: () => output };
+    }
+    child.kill('SIGKILL');
+    await exited;
+    if (attempt < 3 && /Address already in use|cannot bind/i.test(output)) continue;
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`haproxy did not start:\n${output}`);
+  }
+}
