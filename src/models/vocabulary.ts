@@ -144,8 +144,3 @@ export function readTypedDecimal(text: string): number | null {
   if (commas !== 1 || text.includes('.')) return null;
   return parseTypedNumber(text.replace(',', '.'));
 }
-
-/** A quantity typed by staff ('.' or one ','); anything that is not a number reads as 0. */
-export function readQuantity(text: string): number {
-  return readTypedDecimal(text) ?? 0;
-}

@@ -117,23 +117,25 @@ describe('returns at the door', () => {
     expect(state.returnedCounts.get('D')).toBe(0.75);
   });
 
-  test('a negative return is refused with the dialog kept open; what is not a number returns 0', async () => {
+  test('a negative return, a word or a fraction of a piece is refused with the dialog kept open', async () => {
     const line = collectedLine(1, 'A', 2, 10);
     const { state } = await courierScreen([line]);
     start(() => showReturnDialog(state, line));
-    fireEvent.changeText(screen.getByTestId('count.quantity'), '-1');
-    await press('count.add');
-    expect(openIds()).toEqual(['dialog.count', 'dialog.info']);
-    expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz miktar', { exact: false });
-    expect(state.returnedCounts.size).toBe(0);
-    await press('dialog.info.button');
-    expect(screen.getByTestId('count.quantity').props.value).toBe('-1');
+    for (const typed of ['-1', 'bir', '0,5']) {
+      fireEvent.changeText(screen.getByTestId('count.quantity'), typed);
+      await press('count.add');
+      expect(openIds()).toEqual(['dialog.count', 'dialog.info']);
+      expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz miktar', { exact: false });
+      expect(state.returnedCounts.size).toBe(0);
+      await press('dialog.info.button');
+      expect(screen.getByTestId('count.quantity').props.value).toBe(typed);
+    }
 
-    fireEvent.changeText(screen.getByTestId('count.quantity'), 'iki');
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '1');
     await press('count.add');
     expect(openIds()).toEqual([]);
-    expect(state.returnedCounts.get('A')).toBe(0);
-    expect(state.totalReturned).toBe(0);
+    expect(state.returnedCounts.get('A')).toBe(1);
+    expect(state.totalReturned).toBe(10);
   });
 
   test('does nothing before the door or for a line with nothing collected', async () => {

@@ -38,6 +38,7 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
     false,
     exist,
     true,
+    { lineCode: product.code },
   );
   if (!result) return;
   if (result.quantity > product.collectedCount) {

@@ -148,7 +148,7 @@ describe('picking', () => {
     });
     await press('dialog.info.button');
 
-    await count(0, '0,5');
+    await count(1, '0,5');
     await press('order_detail.complete');
     expect(screen.getByTestId('dialog.confirm')).toHaveTextContent(
       'Siparişteki tüm ürünler toplanmamış, devam etmek istiyor musunuz?',
@@ -162,7 +162,7 @@ describe('picking', () => {
     const lines = JSON.parse(
       api.calls.find((call) => call.path === 'order/collected')?.params.product_list as string,
     );
-    expect(lines.map((line: { collected_count: number }) => line.collected_count)).toEqual([0.5, 0]);
+    expect(lines.map((line: { collected_count: number }) => line.collected_count)).toEqual([0, 0.5]);
     expect(screen.getByTestId('dialog.info')).toHaveTextContent('Sipariş başka bir toplayıcıda', {
       exact: false,
     });
