@@ -83,8 +83,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
     return;
   }
   const total = readAmount(form.amount);
-  if (total === null) return;
-  if (!isPayableAmount(total)) {
+  if (total === null || !isPayableAmount(total)) {
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }
@@ -168,9 +167,8 @@ export function browserOnChanged(address: string, context: VerificationContext):
 /** The "İade Yap" button. */
 export async function makeRefund(amountText: string, context: PaymentContext): Promise<void> {
   const amount = readAmount(amountText);
-  if (amount === null) return;
   // The button gives the direction, so a typed sign is ignored; nothing is refunded for zero.
-  if (amount === 0) {
+  if (amount === null || amount === 0) {
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }

@@ -10,27 +10,29 @@ const attempts = new AttemptsByOrder();
 /**
  * Posts cash taken (a positive total) or given back (a negative one) under the progress dialog.
  * `knownDifference`: the order's price difference as last read. A refusal (the no-network one
- * included) is shown: the courier must not hand over money on it.
+ * included) is shown: the courier must not hand over money on it. True when the service booked it.
  */
 export async function payInCash(
   orderId: number,
   knownDifference: number | null,
   total: number,
-): Promise<void> {
+): Promise<boolean> {
   const attempt = attempts.of(orderId);
   const body = cashPaymentBody(orderId, total);
   const key = paymentKey(attempt, body, knownDifference);
-  await withProgress(async (closeProgress) => {
+  return withProgress(async (closeProgress) => {
     const outcome = await makeCashPayment(body, key);
     if (outcome.ok) {
       attempt.end();
-      return;
+      return true;
     }
     closeProgress();
     UIDialogs.showInfoDialog(outcome.message);
+    return false;
   }).catch((error: unknown) => {
     // The preferences could not be read: nothing was sent.
     logFailure('cash payment')(error);
     UIDialogs.showInfoDialog(FAILED_MESSAGE);
+    return false;
   });
 }

@@ -140,7 +140,7 @@ describe('card payment', () => {
     expect(api.calls.map((call) => call.params.total)).toEqual([12.5]);
   });
 
-  test.each(['0', '-12.50', '0,00'])(
+  test.each(['0', '-12.50', '0,00', 'abc', '1.000,50', '12.5.0', '12,505'])(
     'the amount %j is refused with "Geçersiz tutar": nothing is sent and the form is kept',
     async (typed) => {
       const api = fakeApi();
@@ -157,16 +157,6 @@ describe('card payment', () => {
       expect(outcome.done).toBe(false);
     },
   );
-
-  test('an amount that is no number still sends and shows nothing', async () => {
-    const api = fakeApi();
-    opened(() => payByCard(41, '12.50', false));
-    await fillCard();
-    fireEvent.changeText(screen.getByTestId('payment.amount'), '12.5.0');
-    await press('payment.pay');
-    expect(api.calls).toHaveLength(0);
-    expect(openIds()).toEqual(['dialog.payment']);
-  });
 
   test('the card fields carry their autofill hints, without spelling correction; the CVV is hidden', () => {
     opened(() => payByCard(41, '12.50', false));
@@ -297,9 +287,9 @@ describe('cash payment and the method choice', () => {
     ['cash_payment.take', undefined, new PaymentResult(7.5, 1)],
     ['cash_payment.give', undefined, new PaymentResult(7.5, 2)],
     ['cash_payment.give', '10', new PaymentResult(10, 2)],
-    ['cash_payment.take', '', new PaymentResult(0, 1)],
-    ['cash_payment.take', 'abc', new PaymentResult(0, 1)],
     ['cash_payment.take', '7,50', new PaymentResult(7.5, 1)],
+    ['cash_payment.take', '12,50 TL', new PaymentResult(12.5, 1)],
+    ['cash_payment.take', '₺50', new PaymentResult(50, 1)],
   ])('%s with %j typed gives %s', async (button, typed, result) => {
     const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
     expect(screen.getByText('Nakit Ödeme')).toBeTruthy();
@@ -326,6 +316,10 @@ describe('cash payment and the method choice', () => {
     ['cash_payment.take', '0'],
     ['cash_payment.give', '-5'],
     ['cash_payment.take', '-0,50'],
+    ['cash_payment.take', ''],
+    ['cash_payment.take', 'abc'],
+    ['cash_payment.give', '1.000,50'],
+    ['cash_payment.take', '12,505'],
   ])('%s with %j is refused with "Geçersiz tutar" and the dialog keeps the text', async (button, typed) => {
     const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
     expect(screen.getByTestId('cash_payment.amount').props).toMatchObject({
