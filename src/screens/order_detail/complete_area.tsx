@@ -97,7 +97,9 @@ export function showPaymentHistoryTable(): void {
 export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) {
   const sizing = useConsts();
   const insets = useSafeAreaInsets();
-  const area = completeArea(state);
+  const read = completeArea(state);
+  // Until the lines are read there is nothing to complete.
+  const area = state.readFailure === null ? read : { ...read, caption: null };
   const tableWidth = sizing.getPercentWidth(area.caption === null ? 100 : 65);
   const buttonWidth = sizing.getPercentWidth(35);
   const sizes = completeAreaSizes(area, tableWidth, buttonWidth, sizing.getFontScaleFactor(1));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/core';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { runOpeningStep } from '../../flows/order_detail/opening';
+import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
 import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
 import { dialAddress } from '../../models/phone';
@@ -16,6 +16,7 @@ import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
+import { ZUBButton } from '../../ui/widgets/controls/zub_button';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderDetailCompleteArea } from './complete_area';
 import { headerRows, productKey, productRow, totalsValues } from './rows';
@@ -70,7 +71,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         testID="order_detail.call"
         style={styles.icon}
       />
-      {state.isDeliver ? (
+      {state.isDeliver || state.readFailure !== null ? (
         <View style={styles.icon} />
       ) : (
         <TitleBarButton
@@ -257,6 +258,29 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   );
 }
 
+/** In the lines' place while they could not be read: why, and a way to read them again. */
+function ReadFailure({ state }: { state: OrderDetailState }) {
+  const sizing = useConsts();
+  return (
+    <View style={[styles.list, styles.failure]} testID="order_detail.read_failure">
+      <Text
+        style={[styles.failureTitle, { fontSize: sizing.getFontScaleFactor(16) }]}
+        allowFontScaling={false}
+      >
+        Siparişin ürünleri okunamadı.
+      </Text>
+      <Text
+        style={[styles.failureText, { fontSize: sizing.getFontScaleFactor(14) }]}
+        allowFontScaling={false}
+        testID="order_detail.read_failure.message"
+      >
+        {state.readFailure}
+      </Text>
+      <ZUBButton label="Tekrar Dene" onPress={() => void readLinesAgain(state)} testID="order_detail.retry" />
+    </View>
+  );
+}
+
 /** One order: header, totals, its lines coloured by how far they are collected, and the complete area. */
 export function OrderDetailPage({ orderId }: { orderId: number }) {
   const state = useOrderDetailState(orderId);
@@ -298,15 +322,19 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
         <Header state={state} />
         <Totals state={state} />
       </ScrollView>
-      <FlatList
-        style={styles.list}
-        data={state.products}
-        extraData={state.getVersion()}
-        keyExtractor={productKey}
-        getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-        renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
-        testID="order_detail.list"
-      />
+      {state.readFailure !== null ? (
+        <ReadFailure state={state} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={state.products}
+          extraData={state.getVersion()}
+          keyExtractor={productKey}
+          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
+          testID="order_detail.list"
+        />
+      )}
       <OrderDetailCompleteArea state={state} />
     </View>
   );
@@ -354,6 +382,9 @@ const styles = StyleSheet.create({
   totalsValue: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
   facts: { flexGrow: 0, flexShrink: 1 },
   list: { flex: 1, minHeight: 2 * ROW_HEIGHT },
+  failure: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  failureTitle: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)', textAlign: 'center' },
+  failureText: { color: '#757575', textAlign: 'center' },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
