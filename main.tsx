@@ -9,7 +9,7 @@ import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
-import { DialogHost } from './src/ui/helper/dialogs';
+import { DialogHost, dialogStack } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
 import { RootStackParamList, Router } from './src/ui/helper/router';
@@ -62,6 +62,7 @@ export function MyApp() {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={dialogStack.guardScreenChange}
           >
             <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="AuthPage" getComponent={() => AuthPage} />

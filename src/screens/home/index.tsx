@@ -5,10 +5,12 @@ import { openCustomerPassword } from '../../flows/customer_password';
 import { getOrderList, handleLogout, handleMassOnTheWay } from '../../flows/order_list';
 import { checkNotification } from '../../flows/push_messages';
 import { Order } from '../../models/order';
+import { holdBrowserBack } from '../../platform/browser_back';
 import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
 import { useWatch } from '../../providers/registry';
 import { useConsts } from '../../ui/helper/consts';
+import { dialogStack } from '../../ui/helper/dialogs';
 import { LazyPart } from '../../ui/helper/lazy_part';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
@@ -49,6 +51,10 @@ export function HomePage() {
       stopNotifications?.();
     };
   }, [tracking]);
+
+  // In a browser, its back button closes a dialog of this screen (a question, sign-out) as the back
+  // key does; with none open it leaves the app as it always did.
+  useEffect(() => holdBrowserBack(dialogStack.handleBackKey, { passOn: true }), []);
 
   // The store replaces its list in place: the list gets a copy per notification, and each row
   // redraws only when its order is a new record.
