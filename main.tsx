@@ -3,7 +3,7 @@ import type { Theme } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { checkServiceBaseUrl, Config } from './src/config';
+import { checkServiceBaseUrl, checkThreeDSecureOrigins, Config } from './src/config';
 import { GestureRoot } from './src/platform/gesture_root';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
@@ -51,7 +51,8 @@ function ConfigError({ problem }: { problem: string }) {
 
 /** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
 export function MyApp() {
-  const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
+  const problem =
+    checkServiceBaseUrl(Config.serviceBaseUrl) ?? checkThreeDSecureOrigins(Config.threeDSecureOrigins);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -1,7 +1,7 @@
 // What the card payment dialog's buttons do: the payment (with its 3-D Secure verification in the web
 // dialog) and the refund. Card details go to the service's body and the verification page's
 // headers only: never to the log, never into an address, and nothing here keeps them.
-import { Config, serviceOrigin } from '../config';
+import { Config, serviceOrigin, threeDSecureOrigins } from '../config';
 import {
   cardPaymentBody,
   INVALID_AMOUNT,
@@ -33,6 +33,26 @@ export interface PaymentContext extends OpenPaymentDialog {
   attempt: PaymentAttempt;
   /** The service origin; the build's setting unless a test gives one. */
   origin?: string;
+  /** The origins trusted with the verification page; the build's setting unless a test gives them. */
+  pageOrigins?: readonly string[];
+  /** Reads the order again, when a payment may have been left half done. */
+  readOrderAgain?: () => Promise<void>;
+}
+
+/** Why a verification page was not opened: the card details and the token go to trusted pages only. */
+export function untrustedPageMessage(pageUrl: string): string {
+  let where = pageUrl;
+  try {
+    where = new URL(pageUrl).origin;
+  } catch {
+    // shown as it came
+  }
+  return `3-D Secure doğrulama sayfası güvenilir bir adreste değil (${where}). Kart bilgileri gönderilmedi, ödeme tamamlanmadı.`;
+}
+
+/** Whether `pageUrl` is a web page on one of `origins`. */
+function isTrustedPage(pageUrl: string, origins: readonly string[]): boolean {
+  return origins.some((origin) => isOnOrigin(pageUrl, origin));
 }
 
 /**
@@ -43,11 +63,12 @@ export function payByCard(
   orderId: number,
   amountText: string,
   isRefund: boolean,
+  readOrderAgain?: () => Promise<void>,
 ): Promise<PaymentResult | undefined> {
   const attempt = new PaymentAttempt();
   return showPaymentDialog(orderId, amountText, isRefund, {
-    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt }),
-    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt }),
+    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt, readOrderAgain }),
+    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt, readOrderAgain }),
   });
 }
 
@@ -99,10 +120,18 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
 
   const origin = context.origin ?? serviceOrigin();
   const data = outcome.data;
-  // The page receives the card details as headers: it must be one of the service's own.
-  if (data === null || !isOnOrigin(data.pageUrl, origin)) {
-    debugLog('3-D Secure page refused: not on the service origin');
+  if (data === null) {
+    debugLog('3-D Secure payment accepted without its verification page');
     UIDialogs.showInfoDialog(FAILED_MESSAGE);
+    await context.readOrderAgain?.();
+    return;
+  }
+  // The page receives the card details and the access token as headers: a trusted page only.
+  if (!isTrustedPage(data.pageUrl, context.pageOrigins ?? threeDSecureOrigins())) {
+    debugLog('3-D Secure page refused: not on a trusted origin');
+    UIDialogs.showInfoDialog(untrustedPageMessage(data.pageUrl));
+    // The service took the payment as pending: what it holds now is shown, not what was hoped for.
+    await context.readOrderAgain?.();
     return;
   }
   let headers: Record<string, string>;

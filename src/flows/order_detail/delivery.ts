@@ -85,7 +85,7 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
     if (sent) await refreshOrder(state);
     return;
   }
-  const result = await payByCard(orderIdOf(state), amount, diff < 0);
+  const result = await payByCard(orderIdOf(state), amount, diff < 0, () => refreshOrder(state));
   if (result) showToast(paymentNotice(result, true));
   // Read again whatever the dialog closed with: a payment whose answer was lost may still have
   // been booked, and the caption must follow what the service holds.

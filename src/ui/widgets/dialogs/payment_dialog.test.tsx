@@ -231,19 +231,48 @@ describe('card payment', () => {
     expect(outcome.done).toBe(false);
   });
 
-  test('a verification page off the service origin is not opened: "Başarısız"', async () => {
+  const setOrigins = (list: string) =>
+    ((Config as { threeDSecureOrigins: string }).threeDSecureOrigins = list);
+  afterEach(() => setOrigins(''));
+
+  test.each([
+    ['', 'https://operasyon.example.com.evil.net/3d', 'https://operasyon.example.com.evil.net'],
+    ['', 'https://3ds.bank.example/acs/1', 'https://3ds.bank.example'],
+    ['https://3ds.bank.example', `${ORIGIN}/operation/payment/3d/page/1`, ORIGIN],
+  ])(
+    'with the trusted origins %j, the page %s is not opened: it says why and the order is read again',
+    async (origins, pageUrl, shown) => {
+      setOrigins(origins);
+      fakeApi({
+        'payment/make_payment_cc': { result: true, message: '', data: { ...THREE_D, page_url: pageUrl } },
+      });
+      const readOrderAgain = jest.fn(async () => {});
+      opened(() => payByCard(41, '12.50', false, readOrderAgain));
+      await fillCard({ secure: true });
+      await press('payment.pay');
+      expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
+      expect(infoText()).toHaveTextContent(
+        `3-D Secure doğrulama sayfası güvenilir bir adreste değil (${shown}). Kart bilgileri gönderilmedi, ödeme tamamlanmadı.`,
+        { exact: false },
+      );
+      expect(readOrderAgain).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test("a page on a trusted provider's origin is opened with the card headers", async () => {
+    setOrigins('https://3ds.bank.example, https://operasyon.example.com');
+    const pageUrl = 'https://3ds.bank.example/acs/one-time-id-0001';
     fakeApi({
-      'payment/make_payment_cc': {
-        result: true,
-        message: '',
-        data: { ...THREE_D, page_url: 'https://operasyon.example.com.evil.net/3d' },
-      },
+      'payment/make_payment_cc': { result: true, message: '', data: { ...THREE_D, page_url: pageUrl } },
     });
     opened(() => payByCard(41, '12.50', false));
     await fillCard({ secure: true });
     await press('payment.pay');
-    expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
-    expect(infoText()).toHaveTextContent('Başarısız', { exact: false });
+    expect(openIds()).toEqual(['dialog.payment', 'dialog.web']);
+    expect(screen.getByTestId('dialog.web.browser').props.source).toMatchObject({
+      uri: pageUrl,
+      headers: { 'cc-no': CARD },
+    });
   });
 });
 
