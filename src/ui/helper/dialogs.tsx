@@ -270,7 +270,14 @@ export class UIDialogs {
     void UIDialogs.open<void>(
       (close) => {
         closeThis = () => close();
-        return <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />;
+        return (
+          <WebDialog
+            pageUrl={pageUrl}
+            headers={headers}
+            onPageLoaded={onPageLoaded}
+            onClose={() => close()}
+          />
+        );
       },
       { dismissible: true, testID: 'dialog.web', panelStyle: styles.webPanel },
     );

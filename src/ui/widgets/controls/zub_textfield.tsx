@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { takeEarlyKeys } from '../../../platform/early_keys';
 import { useConsts } from '../../helper/consts';
 import { Colors } from '../../helper/theme';
 
@@ -94,6 +95,33 @@ export function ZUBTextField({
 }: ZUBTextFieldProps) {
   const sizing = useConsts();
   const [focused, setFocused] = useState(false);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  // The text typed before the field had the focus (a scanner firing as the dialog opens), or null.
+  const [early, setEarly] = useState<string | null>(null);
+  const stopEarly = useRef<() => void>(() => {});
+  const latest = useRef({ onChangeText, onSubmit, early });
+  useLayoutEffect(() => {
+    latest.current = { onChangeText, onSubmit, early };
+  });
+  useEffect(() => {
+    if (!autoFocus) return;
+    const stop = takeEarlyKeys({
+      take: (character) => {
+        // The start text would have been selected: the first character replaces it.
+        const text = (latest.current.early ?? '') + character;
+        latest.current.early = text;
+        setEarly(text);
+        latest.current.onChangeText(text);
+      },
+      submit: () => latest.current.onSubmit?.(latest.current.early ?? ''),
+    });
+    stopEarly.current = stop;
+    return stop;
+  }, [autoFocus]);
+  // Keys taken early: the field takes the focus now, with the caret after them.
+  useEffect(() => {
+    if (early !== null && !focused) input.current?.focus();
+  }, [early, focused]);
   const hasLabel = text !== undefined && text !== '';
   const floating = focused || value !== '';
   // While the label rests inside the empty field it takes the hint's place.
@@ -115,7 +143,19 @@ export function ZUBTextField({
         accessibilityLabel={caption}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
+        ref={input}
+        onFocus={(event) => {
+          stopEarly.current();
+          setFocused(true);
+          const target = event?.target as unknown as {
+            value?: string;
+            setSelectionRange?: (a: number, b: number) => void;
+          };
+          if (early !== null && typeof target?.setSelectionRange === 'function') {
+            const end = target.value?.length ?? 0;
+            target.setSelectionRange(end, end);
+          }
+        }}
         onBlur={() => setFocused(false)}
         editable={enabled}
         placeholder={placeholder}
@@ -129,7 +169,8 @@ export function ZUBTextField({
         autoCorrect={autoCorrect}
         spellCheck={autoCorrect}
         autoFocus={autoFocus}
-        selectTextOnFocus={selectOnFocus}
+        // Once keys were taken before the focus, selecting the text would let the next key replace them.
+        selectTextOnFocus={selectOnFocus && early === null}
         autoCapitalize="none"
         returnKeyType="done"
         // The done key closes the keyboard (submitBehavior on phones, blurOnSubmit on web), then runs

@@ -1,0 +1,15 @@
+/** What takes the keys typed before its field has the focus. */
+export interface EarlyKeyTaker {
+  /** A character typed before the field had the focus. */
+  take(character: string): void;
+  /** Enter, after at least one character was taken. */
+  submit(): void;
+}
+
+/**
+ * Phones type into the focused field only; there is nothing to take. See the web form for what this
+ * does in a browser.
+ */
+export function takeEarlyKeys(_taker: EarlyKeyTaker): () => void {
+  return () => {};
+}
