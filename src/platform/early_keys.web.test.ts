@@ -1,5 +1,3 @@
-import { takeEarlyKeys } from './early_keys.web';
-
 // A small stand-in for the page's document: its focused element and its keydown listeners.
 const listeners = new Set<(event: KeyboardEvent) => void>();
 const page = {
@@ -9,8 +7,12 @@ const page = {
     listeners.delete(listener),
 };
 const saved = (globalThis as { document?: unknown }).document;
-beforeAll(() => ((globalThis as { document?: unknown }).document = page));
+(globalThis as { document?: unknown }).document = page;
 afterAll(() => ((globalThis as { document?: unknown }).document = saved));
+
+// Loaded once the page exists, as in a browser.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { takeEarlyKeys } = require('./early_keys.web') as typeof import('./early_keys.web');
 
 function press(key: string, modifiers: Partial<KeyboardEvent> = {}) {
   const preventDefault = jest.fn();
@@ -38,5 +40,21 @@ test('keys typed before the field has the focus go to the newest field that aske
   press('0');
   expect(taken).toEqual(['8', '6', '9', 'older 0']);
   stopOlder();
-  expect(listeners.size).toBe(0);
+});
+
+test('a code typed just before the field asks is handed to it, Enter included; an older one is not', () => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  try {
+    for (const key of ['4', '2', 'Enter']) press(key);
+    jest.advanceTimersByTime(1500);
+    for (const key of ['8', '6', '9', 'Enter']) press(key);
+    const taken: string[] = [];
+    const submitted = jest.fn();
+    const stop = takeEarlyKeys({ take: (c) => taken.push(c), submit: submitted });
+    expect(taken).toEqual(['8', '6', '9']);
+    expect(submitted).toHaveBeenCalledTimes(1);
+    stop();
+  } finally {
+    jest.useRealTimers();
+  }
 });

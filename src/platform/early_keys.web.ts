@@ -3,8 +3,12 @@ import type { EarlyKeyTaker } from './early_keys';
 export type { EarlyKeyTaker } from './early_keys';
 
 // A hand-held scanner types like a keyboard, fast: the first characters of a code scanned as a dialog
-// opens can arrive before its field has the focus, and the page would drop them. Until the newest
-// field that asked has the focus, the characters typed where no field has it go to that field.
+// opens can arrive before its field is drawn or has the focus, and the page would drop them. The
+// characters typed where no field has the focus go to the newest field that asked, until it has the
+// focus; those typed just before it asked are handed to it when it does.
+
+/** Characters typed this recently before a field asks are its own. */
+export const EARLY_KEYS_MS = 1000;
 
 interface Entry {
   taker: EarlyKeyTaker;
@@ -12,6 +16,8 @@ interface Entry {
 }
 
 const entries: Entry[] = [];
+/** Typed with no field focused and no field asking: a character, or Enter after characters. */
+let pending: { key: string; at: number }[] = [];
 
 function typingIntoAField(): boolean {
   const active = document.activeElement as HTMLElement | null;
@@ -21,10 +27,17 @@ function typingIntoAField(): boolean {
 }
 
 function handleKeyDown(event: KeyboardEvent): void {
-  const entry = entries[entries.length - 1];
-  if (!entry || event.defaultPrevented || event.isComposing) return;
+  if (event.defaultPrevented || event.isComposing) return;
   if (event.ctrlKey || event.metaKey || event.altKey || typingIntoAField()) return;
-  if (event.key.length === 1) {
+  const printable = event.key.length === 1;
+  const entry = entries[entries.length - 1];
+  if (!entry) {
+    const now = Date.now();
+    pending = pending.filter((key) => now - key.at <= EARLY_KEYS_MS);
+    if (printable || (event.key === 'Enter' && pending.length > 0)) pending.push({ key: event.key, at: now });
+    return;
+  }
+  if (printable) {
     event.preventDefault();
     entry.took = true;
     entry.taker.take(event.key);
@@ -34,15 +47,34 @@ function handleKeyDown(event: KeyboardEvent): void {
   }
 }
 
+let listening = false;
+
+/** Starts listening to the page's keys; the browser build does so when this module is first used. */
+export function listenForEarlyKeys(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('keydown', handleKeyDown, true);
+}
+
+listenForEarlyKeys();
+
 /** Takes the keys typed before the field has the focus; the returned function stops it. */
-export function takeEarlyKeys(taker: EarlyKeyTaker): () => void {
+export function takeEarlyKeys(taker: EarlyKeyTaker, now = Date.now()): () => void {
+  listenForEarlyKeys();
   const entry: Entry = { taker, took: false };
   entries.push(entry);
-  if (entries.length === 1) document.addEventListener('keydown', handleKeyDown, true);
+  const early = pending.filter((key) => now - key.at <= EARLY_KEYS_MS);
+  pending = [];
+  for (const { key } of early) {
+    if (key === 'Enter') {
+      if (entry.took) taker.submit();
+    } else {
+      entry.took = true;
+      taker.take(key);
+    }
+  }
   return () => {
     const at = entries.indexOf(entry);
-    if (at < 0) return;
-    entries.splice(at, 1);
-    if (entries.length === 0) document.removeEventListener('keydown', handleKeyDown, true);
+    if (at >= 0) entries.splice(at, 1);
   };
 }
