@@ -24,8 +24,8 @@ function press(key: string, modifiers: Partial<KeyboardEvent> = {}) {
 test('keys typed before the field has the focus go to the newest field that asked, until it stops', () => {
   const taken: string[] = [];
   const submitted = jest.fn();
-  const stopOlder = takeEarlyKeys({ take: (c) => taken.push(`older ${c}`), submit: jest.fn() });
-  const stop = takeEarlyKeys({ take: (c) => taken.push(c), submit: submitted });
+  const stopOlder = takeEarlyKeys({ take: (c) => taken.push(`older ${c}`) > 0, submit: jest.fn() });
+  const stop = takeEarlyKeys({ take: (c) => taken.push(c) > 0, submit: submitted });
   // Enter before anything was taken is left alone (it may press a focused button).
   expect(press('Enter')).toBe(false);
   expect([press('8'), press('6'), press('9')]).toEqual([true, true, true]);
@@ -42,6 +42,12 @@ test('keys typed before the field has the focus go to the newest field that aske
   stopOlder();
 });
 
+test('a field that has had the focus takes no more: the key is left to the page', () => {
+  const stop = takeEarlyKeys({ take: () => false, submit: jest.fn() });
+  expect(press('5')).toBe(false);
+  stop();
+});
+
 test('a code typed just before the field asks is handed to it, Enter included; an older one is not', () => {
   jest.useFakeTimers({ now: 1_000_000 });
   try {
@@ -50,7 +56,7 @@ test('a code typed just before the field asks is handed to it, Enter included; a
     for (const key of ['8', '6', '9', 'Enter']) press(key);
     const taken: string[] = [];
     const submitted = jest.fn();
-    const stop = takeEarlyKeys({ take: (c) => taken.push(c), submit: submitted });
+    const stop = takeEarlyKeys({ take: (c) => taken.push(c) > 0, submit: submitted });
     expect(taken).toEqual(['8', '6', '9']);
     expect(submitted).toHaveBeenCalledTimes(1);
     stop();

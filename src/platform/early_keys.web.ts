@@ -30,21 +30,30 @@ function handleKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.isComposing) return;
   if (event.ctrlKey || event.metaKey || event.altKey || typingIntoAField()) return;
   const printable = event.key.length === 1;
-  const entry = entries[entries.length - 1];
+  let entry: Entry | undefined = entries[entries.length - 1];
+  if (entry && printable && !entry.taker.take(event.key, false)) {
+    // That field has had the focus since: it takes no more.
+    entries.pop();
+    entry = undefined;
+  } else if (entry && printable) {
+    event.preventDefault();
+    entry.took = true;
+    return;
+  }
   if (!entry) {
     const now = Date.now();
-    pending = pending.filter((key) => now - key.at <= EARLY_KEYS_MS);
+    pending = pending.filter((key) => isRecent(key.at, now));
     if (printable || (event.key === 'Enter' && pending.length > 0)) pending.push({ key: event.key, at: now });
     return;
   }
-  if (printable) {
-    event.preventDefault();
-    entry.took = true;
-    entry.taker.take(event.key);
-  } else if (event.key === 'Enter' && entry.took) {
+  if (event.key === 'Enter' && entry.took) {
     event.preventDefault();
     entry.taker.submit();
   }
+}
+
+function isRecent(at: number, now: number): boolean {
+  return at <= now && now - at <= EARLY_KEYS_MS;
 }
 
 let listening = false;
@@ -63,14 +72,13 @@ export function takeEarlyKeys(taker: EarlyKeyTaker, now = Date.now()): () => voi
   listenForEarlyKeys();
   const entry: Entry = { taker, took: false };
   entries.push(entry);
-  const early = pending.filter((key) => now - key.at <= EARLY_KEYS_MS);
+  const early = pending.filter((key) => isRecent(key.at, now));
   pending = [];
   for (const { key } of early) {
     if (key === 'Enter') {
       if (entry.took) taker.submit();
-    } else {
+    } else if (taker.take(key, true)) {
       entry.took = true;
-      taker.take(key);
     }
   }
   return () => {

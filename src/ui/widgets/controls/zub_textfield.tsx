@@ -68,6 +68,13 @@ export function keyboardTypeFor(inputType: ZUBInputType): KeyboardTypeOptions {
   }
 }
 
+/** What a browser's focus event gives as its target: the input element. */
+type WebInput = {
+  value: string;
+  select?: () => void;
+  setSelectionRange?: (start: number, end: number) => void;
+};
+
 const TEXT_SIZE = 16;
 const FLOATING_LABEL_SIZE = 12;
 
@@ -103,24 +110,55 @@ export function ZUBTextField({
   useLayoutEffect(() => {
     latest.current = { onChangeText, onSubmit, early };
   });
+  // Once the field has had the focus, what is typed is the platform's to handle.
+  const hadFocus = useRef(false);
   useEffect(() => {
     if (!autoFocus) return;
     const stop = takeEarlyKeys({
-      take: (character) => {
+      take: (character, replayed) => {
+        // Typed before the field was drawn, the characters are its own even if it took the focus as
+        // it was drawn; typed later, they are the platform's once it has had the focus.
+        if (hadFocus.current && !replayed) return false;
         // The start text would have been selected: the first character replaces it.
         const text = (latest.current.early ?? '') + character;
         latest.current.early = text;
         setEarly(text);
         latest.current.onChangeText(text);
+        return true;
       },
       submit: () => latest.current.onSubmit?.(latest.current.early ?? ''),
     });
     stopEarly.current = stop;
     return stop;
   }, [autoFocus]);
+  /**
+   * In a browser the text is selected just after the focus (a click would undo it at once), and only
+   * when nothing was typed meanwhile: a scanner's first character must not be selected and replaced
+   * by its second. Keys taken before the focus keep the caret after them.
+   */
+  const selectOnWeb = (node: WebInput | null) => {
+    if (!node) return;
+    if (early !== null) {
+      node.setSelectionRange?.(node.value.length, node.value.length);
+      return;
+    }
+    if (!selectOnFocus) return;
+    const atFocus = node.value;
+    setTimeout(() => {
+      if (typeof document === 'undefined' || document.activeElement !== (node as unknown)) return;
+      if (node.value === atFocus) node.select?.();
+    }, 0);
+  };
   // Keys taken early: the field takes the focus now, with the caret after them.
   useEffect(() => {
-    if (early !== null && !focused) input.current?.focus();
+    if (early === null) return;
+    if (!focused) {
+      input.current?.focus();
+      return;
+    }
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as WebInput | null;
+    node?.setSelectionRange?.(node.value.length, node.value.length);
   }, [early, focused]);
   const hasLabel = text !== undefined && text !== '';
   const floating = focused || value !== '';
@@ -145,16 +183,10 @@ export function ZUBTextField({
         onChangeText={onChangeText}
         ref={input}
         onFocus={(event) => {
+          hadFocus.current = true;
           stopEarly.current();
           setFocused(true);
-          const target = event?.target as unknown as {
-            value?: string;
-            setSelectionRange?: (a: number, b: number) => void;
-          };
-          if (early !== null && typeof target?.setSelectionRange === 'function') {
-            const end = target.value?.length ?? 0;
-            target.setSelectionRange(end, end);
-          }
+          if (Platform.OS === 'web') selectOnWeb(event?.target as unknown as WebInput | null);
         }}
         onBlur={() => setFocused(false)}
         editable={enabled}
@@ -170,14 +202,23 @@ export function ZUBTextField({
         spellCheck={autoCorrect}
         autoFocus={autoFocus}
         // Once keys were taken before the focus, selecting the text would let the next key replace them.
-        selectTextOnFocus={selectOnFocus && early === null}
+        // A browser selects in the focus handler below instead.
+        selectTextOnFocus={Platform.OS !== 'web' && selectOnFocus && early === null}
         autoCapitalize="none"
         returnKeyType="done"
         // The done key closes the keyboard (submitBehavior on phones, blurOnSubmit on web), then runs
         // the owner's action, if any.
         submitBehavior={isMultiline ? undefined : 'blurAndSubmit'}
         blurOnSubmit={!isMultiline}
-        onSubmitEditing={onSubmit ? (event) => onSubmit(event?.nativeEvent?.text ?? value) : undefined}
+        onSubmitEditing={
+          onSubmit
+            ? (event) => {
+                // The next keys (a scanner's next code, while this one is looked up) are not this field's.
+                if (Platform.OS === 'web') input.current?.blur();
+                onSubmit(event?.nativeEvent?.text ?? value);
+              }
+            : undefined
+        }
         multiline={isMultiline}
         numberOfLines={isMultiline && maxLines > 0 ? maxLines : undefined}
         allowFontScaling={false}
