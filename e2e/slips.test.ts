@@ -35,10 +35,23 @@ const OWNER = 'Deneme Kartsahibi';
 let session: Session;
 const page = (): Page => session.page;
 
-async function start(t: TestContext, email: string): Promise<void> {
+async function start(
+  t: TestContext,
+  email: string,
+  {
+    viewport = PHONE,
+    rootFontPx = 16,
+  }: { viewport?: { width: number; height: number }; rootFontPx?: number } = {},
+): Promise<void> {
   ({ session } = await e2e(t, {
-    context: { viewport: PHONE },
+    context: { viewport },
     secrets: [DEMO_PASSWORD, CLIENT_KEY, CARD, CARD.replace(/ /g, ''), OWNER],
+    // The browser's text size, as its settings set it: the root element's font size.
+    beforeLoad: async (page) => {
+      await page.addInitScript((px) => {
+        if (px !== 16) document.documentElement.style.fontSize = `${px}px`;
+      }, rootFontPx);
+    },
   }));
   await signInByForm(page(), email);
   await byTestId(page(), 'home.page').waitFor();
@@ -289,5 +302,89 @@ describe('the door', () => {
     await page().goBack();
     await byTestId(page(), 'dialog.web').waitFor({ state: 'detached' });
     assert.equal(await byTestId(page(), 'dialog.payment').count(), 1);
+  });
+});
+
+/** The texts among `selector`'s elements that are cut: clipped, or ending in "…" for want of room. */
+function cutTexts(selector: string): Promise<string[]> {
+  return page().evaluate(
+    (query) =>
+      [...document.querySelectorAll<HTMLElement>(query)]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.innerText),
+    selector,
+  );
+}
+
+/** Whether the element lies wholly inside the window. */
+async function onScreen(testID: string): Promise<boolean> {
+  const box = await byTestId(page(), testID).boundingBox();
+  return !!box && box.x >= 0 && box.x + box.width <= PHONE.width + 0.5;
+}
+
+describe('at 200 % text on a phone', () => {
+  const large = { rootFontPx: 32 };
+
+  it('the list, the lines and their quantities wrap or grow; no title bar button is pushed off', async (t) => {
+    await start(t, PICKER, large);
+    const rowText = page().locator('[data-testid="home.row.text"]').first();
+    assert.equal(
+      await rowText.evaluate((el) => getComputedStyle(el).fontSize),
+      '28px',
+      'the text size is followed',
+    );
+    assert.deepEqual(await cutTexts('[data-testid="home.row.text"]'), []);
+    assert.match(await orderRow(page(), BEING_PICKED).innerText(), /#KDK-240104/);
+    for (const button of ['home.logout', 'home.refresh', 'home.customer_password']) {
+      assert.ok(await onScreen(button), button);
+    }
+    await openOrder(BEING_PICKED);
+    assert.deepEqual(await cutTexts('[data-testid="order_detail.row.name"]'), []);
+    assert.match(await line('Süt').innerText(), /Tam Yağlı Süt 1 L/);
+    assert.deepEqual(await cutTexts('[data-testid="order_detail.complete_label"]'), []);
+    assert.ok(await onScreen('order_detail.complete'));
+  });
+
+  it('the difference to collect and the card form are whole; a chosen month reads as chosen', async (t) => {
+    await start(t, COURIER, large);
+    await openOrder(CARD_AT_DOOR);
+    assert.deepEqual(await cutTexts('[data-testid="order_detail.complete_label"]'), []);
+    assert.match(await byTestId(page(), 'order_detail.totals_table').innerText(), /Alınacak\s+Fark\s+Tutar:/);
+    await byTestId(page(), 'order_detail.complete').click();
+    await byTestId(page(), 'double_option.option2').click();
+    await byTestId(page(), 'dialog.payment').waitFor();
+    assert.deepEqual(
+      await cutTexts('[data-testid="payment.month.text"], [data-testid="payment.year.text"]'),
+      [],
+    );
+    const cvv = byTestId(page(), 'payment.cvv');
+    await cvv.fill('947');
+    assert.deepEqual(await cutTexts('[data-testid="payment.cvv"]'), []);
+    const panel = (await byTestId(page(), 'dialog.payment').boundingBox())!;
+    const field = (await cvv.boundingBox())!;
+    assert.ok(
+      field.x >= panel.x && field.x + field.width <= panel.x + panel.width,
+      'the CVV is inside the form',
+    );
+
+    const colour = (testID: string) => byTestId(page(), testID).evaluate((el) => getComputedStyle(el).color);
+    const unchosen = await colour('payment.month.text');
+    await byTestId(page(), 'payment.month').click();
+    await byTestId(page(), 'dropdown.item.3').click();
+    assert.equal(await byTestId(page(), 'payment.month.text').innerText(), '03');
+    assert.notEqual(await colour('payment.month.text'), unchosen);
+    assert.equal(await colour('payment.year.text'), unchosen);
+  });
+
+  it('on a wide window a row keeps its label and value close enough to read together', async (t) => {
+    await start(t, PICKER, { viewport: { width: 1366, height: 900 } });
+    const row = orderRow(page(), BEING_PICKED);
+    const texts = row.locator('[data-testid="home.row.text"]');
+    const left = (await texts.nth(0).boundingBox())!;
+    const right = (await texts.nth(1).boundingBox())!;
+    assert.ok(
+      right.x + right.width - left.x <= 720,
+      `the row's content spans ${right.x + right.width - left.x} px`,
+    );
   });
 });

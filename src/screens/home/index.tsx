@@ -15,7 +15,7 @@ import { LazyPart } from '../../ui/helper/lazy_part';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
-import { OrderListRow, rowHeightFor } from './row';
+import { OrderListRow } from './row';
 import { rowKeys } from './rows';
 import { createTracking } from './tracking';
 
@@ -63,20 +63,11 @@ export function HomePage() {
   const orders = useMemo(() => store.orderList.slice(), [store, version]);
   const keyOf = useMemo(() => rowKeys(orders), [orders]);
   const fontSize = sizing.getFontScaleFactor(14);
-  const rowHeight = rowHeightFor(fontSize);
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderListRow order={item} onOpen={onRowOpen} tracking={tracking} fontSize={fontSize} />,
     [onRowOpen, tracking, fontSize],
   );
   const keyExtractor = useCallback((_order: Order, index: number) => keyOf(index), [keyOf]);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Order> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
   return (
     <View style={styles.page} testID="home.page">
       <View style={[styles.titleBar, bars.topBar(TITLE_BAR_HEIGHT)]} testID="home.title_bar">
@@ -86,7 +77,11 @@ export function HomePage() {
           onPress={() => void handleLogout(tracking)}
           testID="home.logout"
         />
-        <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+        <Text
+          allowFontScaling={false}
+          numberOfLines={1}
+          style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
+        >
           Siparişler
         </Text>
         <TitleBarButton
@@ -107,7 +102,6 @@ export function HomePage() {
         data={orders}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
         testID="home.list"
       />
       {store.hasInVehicleOrder() ? (
@@ -145,7 +139,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
   },
-  title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  // The title gives way to the buttons (a large text scale cuts the title, never a button).
+  title: { flex: 1, minWidth: 0, color: Colors.white, fontWeight: '500', marginLeft: 16 },
   list: { flex: 1 },
   bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },

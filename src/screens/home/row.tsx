@@ -10,15 +10,18 @@ import { Colors } from '../../ui/helper/theme';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { orderRow } from './rows';
 
-// Every row has the same height, so the list places rows without measuring them: four lines of one
-// text line each (a longer text ends in "…").
+// Four lines of two texts each. A text that does not fit its half (a long name, a large text scale)
+// wraps and the row grows: nothing a person acts on is cut.
 const ROW_PADDING = 8;
 const LINE_PADDING = 2;
+/** On a wide window the two columns stay this close, so a label and its value read together. */
+export const ROW_CONTENT_MAX_WIDTH = 720;
 
 export function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * 1.35);
 }
 
+/** The height of a row whose texts each fit one line: the least a row takes. */
 export function rowHeightFor(fontSize: number): number {
   return 2 * ROW_PADDING + 4 * (2 * LINE_PADDING + lineHeightFor(fontSize)) + StyleSheet.hairlineWidth;
 }
@@ -89,18 +92,20 @@ export const OrderListRow = memo(function OrderListRow({
       onOpen={onOpen}
       underlayColor={Colors.white}
       testID="home.row"
-      style={[styles.row, { height: rowHeightFor(fontSize), backgroundColor: row.background }]}
+      style={[styles.row, { minHeight: rowHeightFor(fontSize), backgroundColor: row.background }]}
     >
-      {row.cells.map(([left, right], index) => (
-        <View key={index} style={styles.cells}>
-          <Text allowFontScaling={false} numberOfLines={1} style={text.left}>
-            {left}
-          </Text>
-          <Text allowFontScaling={false} numberOfLines={1} style={text.right}>
-            {right}
-          </Text>
-        </View>
-      ))}
+      <View style={styles.content}>
+        {row.cells.map(([left, right], index) => (
+          <View key={index} style={styles.cells}>
+            <Text allowFontScaling={false} style={text.left} testID="home.row.text">
+              {left}
+            </Text>
+            <Text allowFontScaling={false} style={text.right} testID="home.row.text">
+              {right}
+            </Text>
+          </View>
+        ))}
+      </View>
     </SwipeRow>
   );
 });
@@ -112,5 +117,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(0,0,0,0.2)',
   },
-  cells: { flexDirection: 'row', paddingVertical: LINE_PADDING },
+  content: { width: '100%', maxWidth: ROW_CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  cells: { flexDirection: 'row', paddingVertical: LINE_PADDING, gap: 8 },
 });

@@ -40,7 +40,7 @@ const TABLE_PADDING = 10;
 const VALUE_GAP = 6;
 const CAPTION_PADDING = 4;
 const LINE_HEIGHT = 1.25;
-/** Below this a row's label gives way (it is cut short) rather than the figures shrink further. */
+/** Below this a row's label gives way (it wraps) rather than the figures shrink further. */
 const SMALLEST_FONT = 9;
 
 export interface CompleteAreaSizes {
@@ -109,14 +109,15 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
       <Pressable
         accessibilityRole="summary"
         onPress={showPaymentHistoryTable}
-        style={[styles.table, { width: tableWidth, height: sizes.height }]}
+        style={[styles.table, { width: tableWidth, minHeight: sizes.height }]}
         testID="order_detail.totals_table"
       >
         {area.rows.map(([label, value]) => (
           <View key={label} style={styles.tableRow}>
             <Text
               allowFontScaling={false}
-              numberOfLines={1}
+              // Should the label still not fit (another font, a large text scale), it wraps: the band
+              // grows, and the label is never cut.
               style={[styles.cell, styles.label, text]}
               testID="order_detail.complete_label"
             >
@@ -137,7 +138,7 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
         <Pressable
           accessibilityRole="button"
           onPress={() => void handleComplete(state)}
-          style={[styles.button, { width: buttonWidth, height: sizes.height }]}
+          style={[styles.button, { width: buttonWidth, minHeight: sizes.height }]}
           testID="order_detail.complete"
         >
           <Text
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
   cell: { color: Colors.white, fontWeight: '600' },
   // Columns in the ratio 3.2 : 1.4 of what is left once both texts fit; the figures never wrap or
-  // are cut (a label that still does not fit is cut short instead).
+  // are cut (a label that still does not fit wraps instead).
   label: { flexGrow: 3.2, flexShrink: 1, flexBasis: 'auto', minWidth: 0, textAlign: 'left' },
   value: { flexGrow: 1.4, flexShrink: 0, flexBasis: 'auto', textAlign: 'right', paddingLeft: VALUE_GAP },
   button: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },

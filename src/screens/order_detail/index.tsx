@@ -91,20 +91,22 @@ function Header({ state }: { state: OrderDetailState }) {
   const fontSize = sizing.getFontScaleFactor(12);
   return (
     <View style={styles.header} testID="order_detail.header">
-      {headerRows(state.order).map(([label, value], index) => (
-        <View key={label} style={[styles.headerRow, index > 0 && styles.rule]}>
-          <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
-            {label}
-          </Text>
-          <Text
-            allowFontScaling={false}
-            style={[styles.headerValue, { fontSize }]}
-            testID="order_detail.header_value"
-          >
-            {value}
-          </Text>
-        </View>
-      ))}
+      <View style={styles.readable}>
+        {headerRows(state.order).map(([label, value], index) => (
+          <View key={label} style={[styles.headerRow, index > 0 && styles.rule]}>
+            <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
+              {label}
+            </Text>
+            <Text
+              allowFontScaling={false}
+              style={[styles.headerValue, { fontSize }]}
+              testID="order_detail.header_value"
+            >
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -165,18 +167,13 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       <View style={styles.middle}>
         <Text
           allowFontScaling={false}
-          numberOfLines={2}
           style={[styles.name, { color: row.textColor, fontSize: sizing.getFontScaleFactor(14) }]}
           testID="order_detail.row.name"
         >
           {row.title}
         </Text>
         {row.note !== '' ? (
-          <Text
-            allowFontScaling={false}
-            numberOfLines={1}
-            style={[styles.note, { color: row.textColor, fontSize: small }]}
-          >
+          <Text allowFontScaling={false} style={[styles.note, { color: row.textColor, fontSize: small }]}>
             {row.note}
           </Text>
         ) : null}
@@ -330,7 +327,6 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
           data={state.products}
           extraData={state.getVersion()}
           keyExtractor={productKey}
-          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
           testID="order_detail.list"
         />
@@ -359,6 +355,8 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
   },
   headerRow: { flexDirection: 'row' },
+  // On a wide window label and value stay close enough to read together.
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
   headerLabel: {
     flex: 2,
@@ -385,8 +383,10 @@ const styles = StyleSheet.create({
   failure: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   failureTitle: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)', textAlign: 'center' },
   failureText: { color: '#757575', textAlign: 'center' },
+  // At least 60 high; a long name or a large text scale makes the row grow, never cuts the name.
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    paddingVertical: 5,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,

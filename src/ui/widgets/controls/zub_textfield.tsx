@@ -76,6 +76,8 @@ type WebInput = {
 };
 
 const TEXT_SIZE = 16;
+/** Room for a few characters at the field's text size, the padding included. */
+const MIN_WIDTH_EM = 4.5;
 const FLOATING_LABEL_SIZE = 12;
 
 export function ZUBTextField({
@@ -172,7 +174,13 @@ export function ZUBTextField({
     <View
       style={[
         styles.box,
-        { width: sizing.getPercentWidth(widthPercent), height, borderRadius },
+        // A large text scale makes a short field (the CVV) wider and every field higher: what is
+        // typed is never cut.
+        {
+          width: Math.max(sizing.getPercentWidth(widthPercent), textSize * MIN_WIDTH_EM),
+          height: Math.max(height, Math.ceil(textSize * 1.25) + 10),
+          borderRadius,
+        },
         focused ? styles.focused : styles.idle,
       ]}
     >
