@@ -48,9 +48,12 @@ async function start(
     secrets: [DEMO_PASSWORD, CLIENT_KEY, CARD, CARD.replace(/ /g, ''), OWNER],
     // The browser's text size, as its settings set it: the root element's font size.
     beforeLoad: async (page) => {
-      await page.addInitScript((px) => {
-        if (px !== 16) document.documentElement.style.fontSize = `${px}px`;
-      }, rootFontPx);
+      if (rootFontPx === 16) return;
+      // Run before the document has its root element: set as soon as the parser makes it.
+      const apply = `document.documentElement?.style.setProperty('font-size', '${rootFontPx}px')`;
+      await page.addInitScript({
+        content: `${apply}; new MutationObserver(() => ${apply}).observe(document, { childList: true });`,
+      });
     },
   }));
   await signInByForm(page(), email);
