@@ -59,7 +59,11 @@ function AppBar({ state }: { state: OrderDetailState }) {
         testID="order_detail.back"
         style={styles.icon}
       />
-      <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
+      <Text
+        allowFontScaling={false}
+        numberOfLines={1}
+        style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
+      >
         Sipariş Detay
       </Text>
       <TitleBarButton
@@ -346,7 +350,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
     zIndex: 1,
   },
-  title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  // The title gives way to the buttons at a large text scale.
+  title: { flex: 1, minWidth: 0, color: Colors.white, fontWeight: '500', marginLeft: 16 },
   // As wide as an icon button, also where a courier has no add button.
   icon: { padding: 8, minWidth: 42 },
   header: {
