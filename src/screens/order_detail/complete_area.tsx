@@ -65,11 +65,9 @@ export function completeAreaSizes(
 ): CompleteAreaSizes {
   const available = tableWidth - 2 * TABLE_PADDING - VALUE_GAP - 2;
   const widest = Math.max(0, ...area.rows.map(([label, value]) => textWidthEm(label) + textWidthEm(value)));
-  // The figures shrink to keep each row on one line, but at a large text scale not below half the
-  // size asked for: the labels wrap instead, and the band grows.
-  const smallest = Math.max(SMALLEST_FONT, 7 * textScale);
-  const fontSize = fittingFontSize(widest, available, 14 * textScale, smallest);
+  const fontSize = fittingFontSize(widest, available, 14 * textScale, SMALLEST_FONT);
   const lineHeight = Math.ceil(fontSize * LINE_HEIGHT);
+  // A label that still does not fit wraps (it is never cut), and the band grows by its lines.
   const lines = area.rows.reduce((sum, [label, value]) => {
     const labelRoom = Math.max(1, available - textWidthEm(value) * fontSize);
     return sum + Math.max(1, Math.ceil((textWidthEm(label) * fontSize) / labelRoom));
