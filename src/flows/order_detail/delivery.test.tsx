@@ -318,6 +318,22 @@ describe('completing the delivery', () => {
     await press('dialog.shade');
     expect(flow.done()).toBe(true);
     expect(api.paths()).toEqual(['order/get_list']);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('a card refund made says so, and the order is read again', async () => {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 10 }),
+      'payment/make_payment_cc': { result: true, message: '' },
+    });
+    state.returnedCounts.set('A', 3);
+    await act(async () => state.update(() => (state.totalReturned = 15)));
+    const flow = start(() => handleCompleteForDeliver(state));
+    await press('double_option.option2');
+    await press('payment.refund');
+    expect(flow.done()).toBe(true);
+    expect(api.paths()).toEqual(['payment/make_payment_cc', 'order/get_list']);
+    expect(screen.getByTestId('toast')).toHaveTextContent('İade yapıldı');
   });
 
   test('closing the method choice does nothing', async () => {
