@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { checkServiceBaseUrl, Config } from './src/config';
+import { checkServiceBaseUrl, checkThreeDSecureOrigins, Config } from './src/config';
 import { whenDrawnAndIdle } from './src/platform/frames';
 import { GestureRoot } from './src/platform/gesture_root';
 import { registerServiceWorker } from './src/platform/service_worker';
@@ -13,7 +13,7 @@ import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
 import { installAccessibilityStyles } from './src/ui/helper/a11y';
-import { DialogHost } from './src/ui/helper/dialogs';
+import { DialogHost, dialogStack } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
 import { RootStackParamList, Router } from './src/ui/helper/router';
@@ -55,7 +55,8 @@ function ConfigError({ problem }: { problem: string }) {
 
 /** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
 export function MyApp() {
-  const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
+  const problem =
+    checkServiceBaseUrl(Config.serviceBaseUrl) ?? checkThreeDSecureOrigins(Config.threeDSecureOrigins);
   // In a browser, the copy of the build for offline use loads once the first screen is drawn.
   useEffect(() => whenDrawnAndIdle(() => void registerServiceWorker()), []);
   return (
@@ -68,6 +69,7 @@ export function MyApp() {
             ref={navigationRef}
             theme={theme}
             documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={dialogStack.guardScreenChange}
           >
             <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="AuthPage" getComponent={() => AuthPage} />

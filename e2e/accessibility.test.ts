@@ -28,7 +28,8 @@ const SIZES = [
 
 // White text on the fixed colours of the design (the sign-in button's yellow, the buttons' and the
 // collected lines' green, the bars' blue, the red of unpicked rows and lines), by the element that
-// holds the text (its own test id or its nearest ancestor's) and the two colours.
+// holds the text (its own test id or its nearest ancestor's) and the two colours. An order row's
+// address is in the row's own colours.
 const whiteOn = (colour: string, ...elements: string[]) =>
   elements.map((element) => `${element}: #ffffff on ${colour}`);
 const FIXED_COLOURS = new Set<string>([
@@ -55,6 +56,7 @@ const FIXED_COLOURS = new Set<string>([
     'customer_password.sign_in',
     'customer_password.address',
     'home.row',
+    'home.row.address',
     'home.row.call',
     'home.mass_on_the_way',
     'order_detail.row',
@@ -79,12 +81,13 @@ const FIXED_COLOURS = new Set<string>([
   ...whiteOn(
     '#f44336',
     'home.row',
+    'home.row.address',
     'order_detail.row',
     'order_detail.row.name',
     'order_detail.row.collected',
   ),
   ...whiteOn('#f44336', 'order_detail.row.delete'),
-  ...whiteOn('#ff4081', 'home.row'),
+  ...whiteOn('#ff4081', 'home.row', 'home.row.address'),
 ]);
 
 /** The found problems, one line each; `color-contrast` on the listed fixed colours is left out. */

@@ -327,15 +327,21 @@ export function nextFrames(page: Page): Promise<void> {
 
 /**
  * Waits until the app is quiet: what the last action set going has had two frames to show itself,
- * no service request of the page is under way, and no progress dialog is shown; looked at again
- * after an answer, which may set the next step going.
+ * no service request of the page is under way, no progress dialog is shown, and the moment after a
+ * screen change (whose touches the app drops) is over; looked at again after an answer, which may
+ * set the next step going.
  */
 export async function idle(page: Page): Promise<void> {
   const until = Date.now() + IDLE_TIMEOUT_MS;
   const progress = byTestId(page, 'dialog.progress');
+  const guard = byTestId(page, 'dialog.guard');
   for (;;) {
     await nextFrames(page);
-    if ((underWay.get(page)?.count ?? 0) === 0 && (await progress.count()) === 0) return;
+    if ((underWay.get(page)?.count ?? 0) === 0 && (await progress.count()) === 0) {
+      if ((await guard.count()) === 0) return;
+      await guard.waitFor({ state: 'detached', timeout: Math.max(1, until - Date.now()) });
+      continue;
+    }
     await requestsEnded(page, until);
     await progress.waitFor({ state: 'detached', timeout: Math.max(1, until - Date.now()) });
   }

@@ -190,6 +190,10 @@ describe('typing at the shelf and the door', () => {
     await cash.fill('99999,50');
     await byTestId(page(), 'cash_payment.take').click();
     assert.match(await dismissInfo(), /kalan borcunu aşıyor/);
+    // The refused payment keeps the dialog open with its amount, as the card dialog does.
+    assert.equal(await cash.inputValue(), '99999,50');
+    await byTestId(page(), 'dialog.shade').click({ position: { x: 5, y: 5 } });
+    await byTestId(page(), 'dialog.cash_payment').waitFor({ state: 'detached' });
     assert.equal(await differenceRow(), before, 'nothing was booked');
 
     // Card: the form's keypads and autofill hints.

@@ -31,6 +31,11 @@ export const Config = {
   iosStoreId: process.env.EXPO_PUBLIC_IOS_STORE_ID || '6450000130',
   // Development builds always write the debug log; a release build only when asked to (browser tests).
   debugLog: __DEV__ || process.env.EXPO_PUBLIC_DEBUG_LOG === '1',
+  /**
+   * The origins whose 3-D Secure verification pages may receive the card and the access token,
+   * separated by commas or blanks; empty: the service origin alone.
+   */
+  threeDSecureOrigins: process.env.EXPO_PUBLIC_THREE_D_SECURE_ORIGINS ?? '',
 } as const;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
@@ -62,4 +67,40 @@ export function checkServiceBaseUrl(url: string): string | null {
 /** The service origin (scheme, host and port of the base URL), where its own web pages live. */
 export function serviceOrigin(baseUrl: string = Config.serviceBaseUrl): string {
   return new URL(baseUrl).origin;
+}
+
+/** The entries of a list of origins as the setting writes them. */
+function originEntries(list: string): string[] {
+  return list.split(/[\s,]+/).filter((entry) => entry !== '');
+}
+
+/**
+ * Why the list of trusted 3-D Secure page origins cannot be used, or null when it can: each entry is
+ * an origin alone (scheme, host and port, no path), https unless the host is loopback.
+ */
+export function checkThreeDSecureOrigins(list: string): string | null {
+  for (const entry of originEntries(list)) {
+    let parsed: URL;
+    try {
+      parsed = new URL(entry);
+    } catch {
+      return `3-D Secure sayfa adresi geçersiz: ${entry}`;
+    }
+    if (parsed.protocol !== 'https:' && !(parsed.protocol === 'http:' && isLoopback(parsed.hostname))) {
+      return `3-D Secure sayfa adresi https olmalı: ${entry}`;
+    }
+    if (parsed.origin !== entry.replace(/\/$/, '')) {
+      return `3-D Secure sayfa adresi yalnızca köken olmalı (yol olmadan): ${entry}`;
+    }
+  }
+  return null;
+}
+
+/** The origins whose verification pages are trusted: the setting's, or the service origin alone. */
+export function threeDSecureOrigins(
+  list: string = Config.threeDSecureOrigins,
+  baseUrl: string = Config.serviceBaseUrl,
+): string[] {
+  const entries = originEntries(list).map((entry) => new URL(entry).origin);
+  return entries.length > 0 ? entries : [serviceOrigin(baseUrl)];
 }

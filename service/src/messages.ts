@@ -1,4 +1,44 @@
 /**
+ * How staff know the request members: by the captions of the app's fields ("Barkod", "Firma Kodu"),
+ * not by their wire names. A member without a caption here is named as it is sent.
+ */
+export const fieldCaptions: Readonly<Record<string, string>> = {
+  barcode: 'Barkod',
+  operation_code: 'Firma Kodu',
+  public_key: 'Uygulama Anahtarı',
+  email: 'E-posta',
+  password: 'Şifre',
+  os: 'İşletim Sistemi',
+  token: 'Bildirim Anahtarı',
+  order_id: 'Sipariş',
+  order_list_id: 'Sipariş',
+  status: 'Sipariş Durumu',
+  type: 'İşlem Tipi',
+  product_list: 'Ürün Listesi',
+  row_id: 'Satır',
+  product_id: 'Ürün',
+  collected_count: 'Toplanan Miktar',
+  delivered_count: 'Teslim Miktar',
+  alternative_source_row_id: 'Alternatif Satırı',
+  diff_amount: 'Fark Tutar',
+  total: 'Tutar',
+  cc_no: 'Kredi Kartı Numarası',
+  cc_owner_name: 'Kart Sahibi',
+  cc_cvc: 'CVV',
+  cc_valid_month: 'Son Kullanma Ayı',
+  cc_valid_year: 'Son Kullanma Yılı',
+  secure_3d: '3D Secure',
+  lat: 'Enlem',
+  lon: 'Boylam',
+  phone_number: 'Telefon',
+};
+
+/** The caption of a request member, or its wire name when it has none. */
+export function fieldCaption(name: string): string {
+  return Object.hasOwn(fieldCaptions, name) ? fieldCaptions[name]! : name;
+}
+
+/**
  * The service's own voice: every text a user reads, in the answers the app shows, on the pages
  * the service serves and in the messages it sends. Only the vocabulary of stages and roles lives
  * with the stages (domain/status.ts).
@@ -9,8 +49,8 @@ export const messages = {
   badBody: 'İstek gövdesi geçerli bir JSON nesnesi değil',
   badContentType: 'İstek JSON olarak gönderilmeli',
   bodyTooLarge: 'İstek çok büyük',
-  missingMember: (name: string) => `Eksik alan: ${name}`,
-  badMember: (name: string) => `Geçersiz değer: ${name}`,
+  missingMember: (name: string) => `Eksik alan: ${fieldCaption(name)}`,
+  badMember: (name: string) => `Geçersiz değer: ${fieldCaption(name)}`,
   unknownOperation: 'Bilinmeyen işlem',
   badUrl: 'İstek adresi geçersiz',
   badClientKey: 'Uygulama anahtarı geçersiz',
@@ -74,6 +114,7 @@ export const messages = {
   preauthClosed: (amount: string) => `Provizyon kapatıldı, çekilen tutar: ${amount}`,
   invalidPhone: 'Telefon numarası geçersiz',
   resetNeedsAddress: 'Firma kodunu ve e-posta adresinizi girin',
+  resetBadEmail: 'E-posta adresi geçersiz',
   resetLinkSent: 'Şifre yenileme bağlantısı, kayıtlıysa e-posta adresinize gönderildi',
   passwordTooShort: (length: number) => `Şifre en az ${length} karakter olmalı`,
   passwordsDiffer: 'Şifreler birbirini tutmuyor',

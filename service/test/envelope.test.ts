@@ -35,22 +35,22 @@ describe('answers to malformed requests', () => {
       [
         'an id as text',
         { headers: json, payload: JSON.stringify({ ...valid, order_id: '1' }) },
-        /Geçersiz değer: order_id/,
+        /Geçersiz değer: Sipariş$/,
       ],
       [
         'an id with a fraction',
         { headers: json, payload: JSON.stringify({ ...valid, order_id: 1.5 }) },
-        /Geçersiz değer: order_id/,
+        /Geçersiz değer: Sipariş$/,
       ],
       [
         'a missing member',
         { headers: json, payload: JSON.stringify({ ...credentials, order_id: 1, status: 'preparing' }) },
-        /Eksik alan: type/,
+        /Eksik alan: İşlem Tipi/,
       ],
       [
         'a status that is a number',
         { headers: json, payload: JSON.stringify({ ...valid, status: 3 }) },
-        /Geçersiz değer: status/,
+        /Geçersiz değer: Sipariş Durumu/,
       ],
       [
         'a client key that is a number',
@@ -77,6 +77,50 @@ describe('answers to malformed requests', () => {
       list.data.find((o: { id: number }) => o.id === orders.waiting).status_code,
       'waiting_to_prepare',
     );
+  });
+
+  it('name a bad or missing member by the caption staff know it by', async (t) => {
+    const { app, login } = await build(t);
+    const token = await login(users.courier);
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' };
+    const credentials = { public_key: CLIENT_KEY, operation_code: 'DEMO' };
+    const card = {
+      cc_no: '4111 1111 1111 1111',
+      cc_owner_name: 'Ayşe Kaya',
+      cc_cvc: '123',
+      cc_valid_month: '03',
+      cc_valid_year: 30,
+      secure_3d: 0,
+      total: 12.5,
+      order_id: orders.atAddress,
+    };
+    const cases: [string, Record<string, unknown>, string][] = [
+      [
+        'product/get_product_by_barcode',
+        { ...credentials, barcode: 8690000000001 },
+        'Geçersiz değer: Barkod',
+      ],
+      ['product/get_product_by_barcode', { ...credentials }, 'Eksik alan: Barkod'],
+      ['order/get_list', { ...credentials, operation_code: 7 }, 'Geçersiz değer: Firma Kodu'],
+      [
+        'payment/make_payment_cc',
+        { ...credentials, ...card, cc_owner_name: 7 },
+        'Geçersiz değer: Kart Sahibi',
+      ],
+    ];
+    for (const [path, body, message] of cases) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/operation/${path}`,
+        headers,
+        payload: JSON.stringify(body),
+      });
+      assert.deepEqual(
+        [response.statusCode, parse(response).message],
+        [200, message],
+        `${path} ${JSON.stringify(body)}`,
+      );
+    }
   });
 
   it('drops unknown members instead of refusing them', async (t) => {

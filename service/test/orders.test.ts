@@ -550,14 +550,14 @@ describe('collected lines', () => {
         list((l) => {
           if (l.row_id === first.id) l.collected_count = -1;
         }),
-        /1\. satır: Geçersiz değer: collected_count/,
+        /1\. satır: Geçersiz değer: Toplanan Miktar/,
       ],
       [
         'a count as text',
         list((l) => {
           (l as Record<string, unknown>).collected_count = '1';
         }),
-        /Geçersiz değer: collected_count/,
+        /Geçersiz değer: Toplanan Miktar/,
       ],
       [
         'a row of another order',

@@ -385,19 +385,22 @@ describe('password reminder', () => {
     assert.doesNotMatch(log.text, /reset_password\//);
   });
 
-  it('asks for the company code and an e-mail address when either is missing, and mails nothing', async (t) => {
+  it('asks for the company code and an e-mail address when either is missing, says when the address is none, and mails nothing', async (t) => {
     const { app, call } = await build(t);
-    const cases: [string, string][] = [
-      ['', users.picker],
-      ['  ', users.picker],
-      ['DEMO', ''],
-      ['DEMO', 'picker'],
+    const needsBoth = 'Firma kodunu ve e-posta adresinizi girin';
+    const cases: [string, string, string][] = [
+      ['', users.picker, needsBoth],
+      ['  ', users.picker, needsBoth],
+      ['DEMO', '', needsBoth],
+      ['DEMO', '  ', needsBoth],
+      // Both filled in: what is wrong is the address.
+      ['DEMO', 'picker', 'E-posta adresi geçersiz'],
     ];
-    for (const [operationCode, email] of cases) {
+    for (const [operationCode, email, message] of cases) {
       const answer = await call('user/send_password', { email }, { operationCode });
       assert.deepEqual(
         [answer.result, answer.message],
-        [false, 'Firma kodunu ve e-posta adresinizi girin'],
+        [false, message],
         `${JSON.stringify(operationCode)} ${JSON.stringify(email)}`,
       );
     }

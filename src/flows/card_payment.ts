@@ -1,7 +1,7 @@
 // What the card payment dialog's buttons do: the payment (with its 3-D Secure verification in the web
 // dialog) and the refund. Card details go to the service's body and the verification page's
 // headers only: never to the log, never into an address, and nothing here keeps them.
-import { Config, serviceOrigin } from '../config';
+import { Config, serviceOrigin, threeDSecureOrigins } from '../config';
 import {
   cardPaymentBody,
   INVALID_AMOUNT,
@@ -35,23 +35,44 @@ export interface PaymentContext extends OpenPaymentDialog {
   origin?: string;
   /** Told the total the service accepted (a refund's is negative), before the dialog closes. */
   onAccepted?: (total: number) => void;
+  /** The origins trusted with the verification page; the build's setting unless a test gives them. */
+  pageOrigins?: readonly string[];
+  /** Reads the order again, when a payment may have been left half done. */
+  readOrderAgain?: () => Promise<void>;
+}
+
+/** Why a verification page was not opened: the card details and the token go to trusted pages only. */
+export function untrustedPageMessage(pageUrl: string): string {
+  let where = pageUrl;
+  try {
+    where = new URL(pageUrl).origin;
+  } catch {
+    // shown as it came
+  }
+  return `3-D Secure doğrulama sayfası güvenilir bir adreste değil (${where}). Kart bilgileri gönderilmedi, ödeme tamamlanmadı.`;
+}
+
+/** Whether `pageUrl` is a web page on one of `origins`. */
+function isTrustedPage(pageUrl: string, origins: readonly string[]): boolean {
+  return origins.some((origin) => isOnOrigin(pageUrl, origin));
 }
 
 /**
  * Opens the card payment dialog (in its refund layout when `isRefund`) for an order. Completes with
  * the outcome, or with no value when the dialog was closed without one. `onAccepted` is told the
- * total of a payment or refund the service accepted.
+ * total of a payment or refund the service accepted; `readOrderAgain` reads the order when a payment
+ * may have been left half done.
  */
 export function payByCard(
   orderId: number,
   amountText: string,
   isRefund: boolean,
-  onAccepted?: (total: number) => void,
+  hooks: Pick<PaymentContext, 'onAccepted' | 'readOrderAgain'> = {},
 ): Promise<PaymentResult | undefined> {
   const attempt = new PaymentAttempt();
   return showPaymentDialog(orderId, amountText, isRefund, {
-    makePayment: (form, dialog) => makePayment(form, { ...dialog, attempt, onAccepted }),
-    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, attempt, onAccepted }),
+    makePayment: (form, dialog) => makePayment(form, { ...dialog, ...hooks, attempt }),
+    makeRefund: (amountText, dialog) => makeRefund(amountText, { ...dialog, ...hooks, attempt }),
   });
 }
 
@@ -87,8 +108,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
     return;
   }
   const total = readAmount(form.amount);
-  if (total === null) return;
-  if (!isPayableAmount(total)) {
+  if (total === null || !isPayableAmount(total)) {
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }
@@ -105,10 +125,18 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
 
   const origin = context.origin ?? serviceOrigin();
   const data = outcome.data;
-  // The page receives the card details as headers: it must be one of the service's own.
-  if (data === null || !isOnOrigin(data.pageUrl, origin)) {
-    debugLog('3-D Secure page refused: not on the service origin');
+  if (data === null) {
+    debugLog('3-D Secure payment accepted without its verification page');
     UIDialogs.showInfoDialog(FAILED_MESSAGE);
+    await context.readOrderAgain?.();
+    return;
+  }
+  // The page receives the card details and the access token as headers: a trusted page only.
+  if (!isTrustedPage(data.pageUrl, context.pageOrigins ?? threeDSecureOrigins())) {
+    debugLog('3-D Secure page refused: not on a trusted origin');
+    UIDialogs.showInfoDialog(untrustedPageMessage(data.pageUrl));
+    // The service took the payment as pending: what it holds now is shown, not what was hoped for.
+    await context.readOrderAgain?.();
     return;
   }
   let headers: Record<string, string>;
@@ -176,9 +204,8 @@ export function browserOnChanged(address: string, context: VerificationContext):
 /** The "İade Yap" button. */
 export async function makeRefund(amountText: string, context: PaymentContext): Promise<void> {
   const amount = readAmount(amountText);
-  if (amount === null) return;
   // The button gives the direction, so a typed sign is ignored; nothing is refunded for zero.
-  if (amount === 0) {
+  if (amount === null || amount === 0) {
     UIDialogs.showInfoDialog(INVALID_AMOUNT);
     return;
   }

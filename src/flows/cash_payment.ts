@@ -10,7 +10,7 @@ const attempts = new AttemptsByOrder();
 /**
  * Posts cash taken (a positive total) or given back (a negative one) under the progress dialog.
  * `knownDifference`: the order's price difference as last read. A refusal (the no-network one
- * included) is shown: the courier must not hand over money on it. True when the service took it.
+ * included) is shown: the courier must not hand over money on it. True when the service booked it.
  */
 export async function payInCash(
   orderId: number,

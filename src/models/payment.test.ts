@@ -187,24 +187,40 @@ describe('typed amounts', () => {
     [' 10 ', 2, 10],
     ['7,50', 1, 7.5],
     [' 0,05 ', 2, 0.05],
-    // What is no number is reported as 0, as typed; the service judges it.
-    ['', 1, 0],
-    ['abc', 1, 0],
-    ['1.000,50', 1, 0],
+    ['12,50 TL', 1, 12.5],
+    ['50₺', 1, 50],
   ])('the cash amount %j with type %s gives amount %s', (text, type, amount) => {
     expect(cashPaymentResult(text, type)).toEqual({ amount, type });
   });
 
-  it.each(['0', '-3', '-0,01', '0.00'])('the cash amount %j is refused', (text) => {
-    expect(cashPaymentResult(text, 1)).toBeNull();
-  });
+  it.each(['0', '-3', '-0,01', '0.00', '', 'abc', '1.000,50', '12,505'])(
+    'the cash amount %j is refused',
+    (text) => {
+      expect(cashPaymentResult(text, 1)).toBeNull();
+    },
+  );
 
   it.each([
     ['12,50', 12.5],
     ['12.50', 12.5],
     ['-1', -1],
+    ['12,50 TL', 12.5],
+    [' 12.50tl ', 12.5],
+    ['₺ 50', 50],
+    ['50₺', 50],
+    ['12.', 12],
+    [',5', 0.5],
     ['12,5,0', null],
     ['', null],
+    ['abc', null],
+    ['TL', null],
+    ['1.000,50', null],
+    ['1,000.50', null],
+    ['1.000', null],
+    ['12,505', null],
+    ['1e3', null],
+    ['12 50', null],
+    ['$12', null],
   ])('the amount %j reads as %s', (text, amount) => {
     expect(readAmount(text)).toBe(amount);
   });

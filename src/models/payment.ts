@@ -1,6 +1,6 @@
 // The rules of the card and cash dialogs: their outcome record, the card form's checks, the request
 // bodies and headers, and how the end of a 3-D Secure verification is read from a page address.
-import { formatShortest, readTypedDecimal } from './vocabulary';
+import { formatShortest } from './vocabulary';
 
 /** `PaymentResult.type`: which way the money went. */
 export const PaymentDirection = {
@@ -28,15 +28,25 @@ export class PaymentResult {
 
 // --- Typed amounts ---
 
-/** Shown when a typed amount is a number but no money that can change hands (zero or negative). */
+/** Shown when a typed amount is no money that can change hands. */
 export const INVALID_AMOUNT = 'Geçersiz tutar';
 
+// A sign, digits and at most two decimals after one '.' or ',' (Turkish keypads type a comma); no
+// grouping, no exponent.
+const PLAIN_AMOUNT = /^[+-]?(\d+([.,]\d{0,2})?|[.,]\d{1,2})$/;
+// A currency sign or "TL" written before or after the number, as couriers do.
+const CURRENCY = /^(₺|TL)?\s*(.*?)\s*(₺|TL)?$/i;
+
 /**
- * A money amount as typed: '.' or one ',' as the decimal point (Turkish keypads type a comma), blanks
- * around it ignored; null when the text is no number.
+ * A money amount as typed: '.' or one ',' as the decimal point, at most two decimals, a currency
+ * sign or "TL" and blanks around it ignored ("12,50 TL", "₺50"); null for any other text. A text
+ * with both separators ("1.000,50") is refused: it may mean a thousand or one.
  */
 export function readAmount(text: string): number | null {
-  return readTypedDecimal(text);
+  const bare = CURRENCY.exec(text.trim())?.[2] ?? '';
+  if (!PLAIN_AMOUNT.test(bare)) return null;
+  const value = Number(bare.replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -48,13 +58,12 @@ export function isPayableAmount(amount: number): boolean {
 }
 
 /**
- * The cash dialog's outcome: the amount as typed (0 when it is no number) and the direction; null
- * when the typed number is zero or negative, which the dialog refuses.
+ * The cash dialog's outcome: the amount as typed and the direction; null when the text is no amount
+ * or the amount is zero or negative, which the dialog refuses.
  */
 export function cashPaymentResult(amountText: string, type: number): PaymentResult | null {
   const amount = readAmount(amountText);
-  if (amount === null) return new PaymentResult(0, type);
-  return isPayableAmount(amount) ? new PaymentResult(amount, type) : null;
+  return amount !== null && isPayableAmount(amount) ? new PaymentResult(amount, type) : null;
 }
 
 // --- Expiry date ---

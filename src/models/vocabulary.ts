@@ -131,21 +131,3 @@ export function parseTypedNumber(text: string): number | null {
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
-
-/**
- * A number typed by staff. Turkish keyboards (and a phone's decimal pad set to Turkish) type a comma
- * as the decimal point, so one comma reads as the point too: "1,5" is 1.5. Null when the text is no
- * such number.
- */
-export function readTypedDecimal(text: string): number | null {
-  const direct = parseTypedNumber(text);
-  if (direct !== null) return direct;
-  const commas = text.split(',').length - 1;
-  if (commas !== 1 || text.includes('.')) return null;
-  return parseTypedNumber(text.replace(',', '.'));
-}
-
-/** A quantity typed by staff ('.' or one ','); anything that is not a number reads as 0. */
-export function readQuantity(text: string): number {
-  return readTypedDecimal(text) ?? 0;
-}

@@ -72,3 +72,21 @@ test('a screen that closes by itself gives its entry back without running the ha
   expect(browser.window.history.back).toHaveBeenCalledTimes(1);
   expect(browser.depth()).toBe(0);
 });
+
+test('with passOn, a back the handler does not keep goes on; a screen above giving its entry up is not ours', () => {
+  browser.window.history.pushState({ page: 'before' });
+  const below = jest.fn(() => false);
+  holdBrowserBack(below, { passOn: true });
+  const above = jest.fn(() => false);
+  holdBrowserBack(above);
+  expect(browser.depth()).toBe(3);
+  // The screen above closes on the back button: the screen below stays and holds on.
+  browser.pressBack();
+  expect(above).toHaveBeenCalledTimes(1);
+  expect(below).not.toHaveBeenCalled();
+  expect(browser.depth()).toBe(2);
+  // The next back is the screen below's; it does not keep it, so the browser goes on back.
+  browser.pressBack();
+  expect(below).toHaveBeenCalledTimes(1);
+  expect(browser.depth()).toBe(0);
+});

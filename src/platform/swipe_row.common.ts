@@ -31,6 +31,8 @@ export interface SwipeRowProps {
   /** Told when the row opens (a list keeps one row open at a time with `useOneOpenRow`). */
   onOpen?: (row: SwipeRowHandle) => void;
   style?: StyleProp<ViewStyle>;
+  /** Drawn below the face and sliding with it, outside the face's own press (a control of its own). */
+  footer?: ReactNode;
   /** What the face is drawn on, so a translucent row colour looks the same while it slides. */
   underlayColor?: string;
   testID?: string;

@@ -20,6 +20,7 @@ export const SwipeRow = memo(function SwipeRow({
   renderActions,
   onOpen,
   style,
+  footer,
   underlayColor,
   testID,
   accessibilityLabel,
@@ -72,6 +73,7 @@ export const SwipeRow = memo(function SwipeRow({
       >
         {children}
       </Pressable>
+      {footer}
     </ReanimatedSwipeable>
   );
 });

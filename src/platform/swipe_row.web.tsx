@@ -219,8 +219,16 @@ class SwipeController implements SwipeRowHandle {
 
 /** A list row with swipe actions behind its right end, for browsers (mouse, touch and keyboard). */
 export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
-  const { children, renderActions, style, underlayColor, testID, accessibilityLabel, accessibilityActions } =
-    props;
+  const {
+    children,
+    renderActions,
+    style,
+    footer,
+    underlayColor,
+    testID,
+    accessibilityLabel,
+    accessibilityActions,
+  } = props;
   const described =
     accessibilityActions && accessibilityActions.length > 0 ? { 'aria-describedby': hintId() } : {};
   const latest = useRef(props);
@@ -250,6 +258,7 @@ export const SwipeRow = memo(function SwipeRow(props: SwipeRowProps) {
         >
           {children}
         </Pressable>
+        {footer}
       </View>
       {shown !== 'closed' ? (
         // After the face, so Tab goes from an open row to its actions; drawn beneath it.

@@ -88,15 +88,18 @@ describe('Api.ajaxPost', () => {
     ['a body that is not JSON', () => answer(200, '<html>oops</html>', 'text/html')],
     ['an empty body', () => answer(200, '')],
     ['a body that is no valid UTF-8', () => answer(200, Buffer.from([0x7b, 0xff, 0x7d]))],
-    ['a dropped connection', () => server.handle((_request, response) => response.socket?.destroy())],
   ])('gives the failure envelope for %s', async (_case, arrange) => {
     arrange();
     expect(await Api.ajaxPost('order/get_list', {})).toEqual(failed);
   });
 
-  it('gives the failure envelope when the service is unreachable', async () => {
+  const unreached = { message: 'İnternet bağlantınızı kontrol edip tekrar deneyin', result: false };
+
+  it('says the service could not be reached when no answer came at all', async () => {
+    server.handle((_request, response) => response.socket?.destroy());
+    expect(await Api.ajaxPost('order/get_list', {})).toEqual(unreached);
     Api.baseUrl = 'http://127.0.0.1:9/operation/';
-    expect(await Api.ajaxPost('order/get_list', {})).toEqual(failed);
+    expect(await Api.ajaxPost('order/get_list', {})).toEqual(unreached);
   });
 
   it('decodes UTF-8 whatever charset the answer declares', async () => {
@@ -113,14 +116,14 @@ describe('Api.ajaxPost', () => {
     expect(await Api.ajaxPost('x/y', {})).toEqual([1, 2]);
   });
 
-  it('ends a request that gets no answer with the failure envelope after the time-out', async () => {
+  it('ends a request that gets no answer after the time-out, as one that could not reach the service', async () => {
     server.handle(() => {
       // never answers
     });
     const timeout = Config.requestTimeoutMs;
     (Config as { requestTimeoutMs: number }).requestTimeoutMs = 200;
     try {
-      expect(await Api.ajaxPost('order/get_list', {})).toEqual(failed);
+      expect(await Api.ajaxPost('order/get_list', {})).toEqual(unreached);
     } finally {
       (Config as { requestTimeoutMs: number }).requestTimeoutMs = timeout;
     }

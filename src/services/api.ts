@@ -18,7 +18,12 @@ export interface PostOptions {
   headers?: Readonly<Record<string, string>>;
 }
 
-function decodeAnswer(text: string | null): unknown {
+/** The request got no answer at all: the service could not be reached, or it did not answer in time. */
+const NO_ANSWER = Symbol('no answer');
+
+function decodeAnswer(text: string | null | typeof NO_ANSWER): unknown {
+  // Said as the missing network is: the courier or picker can only try again once it is back.
+  if (text === NO_ANSWER) return JSON.parse(NO_NETWORK_ENVELOPE);
   if (text !== null) {
     try {
       return JSON.parse(text);
@@ -34,7 +39,7 @@ async function send(
   body: string,
   token: string,
   extraHeaders: Readonly<Record<string, string>> = {},
-): Promise<string | null> {
+): Promise<string | null | typeof NO_ANSWER> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), Config.requestTimeoutMs);
   try {
@@ -53,7 +58,7 @@ async function send(
     // The declared charset is ignored on purpose: the service always speaks UTF-8.
     return decodeUtf8(new Uint8Array(await response.arrayBuffer()));
   } catch {
-    return null;
+    return NO_ANSWER;
   } finally {
     clearTimeout(timer);
   }
@@ -67,7 +72,8 @@ export class Api {
 
   /**
    * Posts `params` as JSON to the service and gives the decoded answer. Network, status, format and
-   * time-out failures come back as the fixed failure envelopes, never as exceptions.
+   * time-out failures come back as the fixed failure envelopes, never as exceptions: no network, and
+   * no answer at all, as the no-network one; an answer that is not one, as "Başarısız".
    */
   static async ajaxPost(path: string, params: Params, options: PostOptions = {}): Promise<unknown> {
     if (!(await Api.isConnected())) return JSON.parse(NO_NETWORK_ENVELOPE);

@@ -30,9 +30,11 @@ export function messageOf(envelope: JsonObject): string {
 
 /**
  * The plain reading: `result` true is a success carrying `data`; anything else a refusal with the
- * envelope's message (`noEnvelope` when the answer is no envelope at all).
+ * envelope's message (`noEnvelope` when the answer is no envelope at all). A refusal without a
+ * message says "Başarısız": a service need not send one, and an empty dialog says nothing.
  */
 export function outcomeOf(answer: unknown, noEnvelope = ''): Outcome<unknown> {
   if (!isJsonObject(answer)) return refused(noEnvelope);
-  return answer.result === true ? accepted(answer.data, messageOf(answer)) : refused(messageOf(answer));
+  if (answer.result === true) return accepted(answer.data, messageOf(answer));
+  return refused(messageOf(answer) || FAILED_MESSAGE);
 }

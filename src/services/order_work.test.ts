@@ -116,8 +116,9 @@ describe('keeping work on the device', () => {
     expect(log.join('\n')).not.toContain('8690500000011');
   });
 
-  it("after a list read: the owner's unlisted orders go, other users' work only when a day old", async () => {
+  it("after a list read: the owner's unlisted orders go, any other work only when a day old", async () => {
     await saveOrderWork(PICKER, 4, work, NOW - 2 * DAY);
+    await saveOrderWork(PICKER, 8, work, NOW - DAY);
     await saveOrderWork(PICKER, 5, work, NOW);
     await saveOrderWork(OTHER_USER, 6, work, NOW - 2 * DAY);
     await saveOrderWork(OTHER_USER, 7, work, NOW);
@@ -125,9 +126,10 @@ describe('keeping work on the device', () => {
     await AsyncStorage.setItem('order_work_x', 'not ours to read');
     await AsyncStorage.setItem('jwt_token_kept', 'other values stay');
 
-    await forgetUnlistedOrderWork(PICKER, new Set([4]), NOW);
+    await forgetUnlistedOrderWork(PICKER, new Set([4, 8]), NOW);
+    // The owner's listed order 4 was untouched for two days: it goes too; order 8 is a day old.
     expect((await keptKeys()).sort()).toEqual(
-      [orderWorkKey(PICKER, 4), orderWorkKey(OTHER_USER, 7), orderWorkKey(OTHER_COMPANY, 5)].sort(),
+      [orderWorkKey(PICKER, 8), orderWorkKey(OTHER_USER, 7), orderWorkKey(OTHER_COMPANY, 5)].sort(),
     );
     expect(await AsyncStorage.getItem('jwt_token_kept')).toBe('other values stay');
   });

@@ -199,7 +199,7 @@ export function removeOrderWork(owner: WorkOwner, orderId: number, why: string):
 
 /**
  * After the owner's order list was read: forgets the owner's work on orders no longer listed, and
- * anyone's work that is unreadable or untouched for a day.
+ * anyone's work (the owner's on listed orders too) that is unreadable or untouched for a day.
  */
 export async function forgetUnlistedOrderWork(
   owner: WorkOwner,
@@ -217,10 +217,10 @@ export async function forgetUnlistedOrderWork(
     const parsed = parseKey(key);
     if (!parsed) {
       await removeKey(key, 'unreadable');
-    } else if (sameOwner(parsed.owner, owner)) {
-      // The owner's listed orders are checked for their age when they are opened.
-      if (!listed.has(parsed.orderId)) await removeKey(key, 'of an order no longer listed');
+    } else if (sameOwner(parsed.owner, owner) && !listed.has(parsed.orderId)) {
+      await removeKey(key, 'of an order no longer listed');
     } else {
+      // Anyone's, the owner's listed orders included: a day unused is a day unused.
       const text = await readKey(key);
       if (text === null) continue;
       const kept = decodeOrderWork(text);

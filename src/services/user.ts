@@ -49,7 +49,7 @@ export async function logIn(email: string, password: string): Promise<Outcome<Si
   // debugLog leaves out the jwt member, and with it the access token.
   debugLog(`${LOGIN} answer:`, answer);
   const message = messageOf(answer);
-  if (answer.result !== true) return refused(message);
+  if (answer.result !== true) return refused(message || FAILED_MESSAGE);
   const user = isJsonObject(answer.data) ? answer.data : null;
   const jwt = user && isJsonObject(user.jwt) ? user.jwt : null;
   const accessToken = jwt && typeof jwt.access_token === 'string' ? jwt.access_token : '';

@@ -182,7 +182,7 @@ export const operationDocs: Record<string, OperationDoc> = {
     access: 'public',
     body: { email: courier.mail },
     answer: { message: messages.resetLinkSent },
-    refusals: [messages.resetNeedsAddress, messages.tooManyAttempts],
+    refusals: [messages.resetNeedsAddress, messages.resetBadEmail, messages.tooManyAttempts],
   },
   'POST /operation/user/set_notification_token': {
     summary: "Register the device's push token",

@@ -200,8 +200,10 @@ export class AuthService {
    */
   sendPassword(companyCode: string, email: string, origin: string): Envelope {
     // A form sent empty is told so: "sent" would be a plain untruth, and it says nothing of any account.
-    if (normaliseCompanyCode(companyCode) === '' || !normaliseEmail(email).includes('@'))
+    if (normaliseCompanyCode(companyCode) === '' || normaliseEmail(email) === '')
       return fail(messages.resetNeedsAddress);
+    // Both filled in, but what was typed as the address is none.
+    if (!normaliseEmail(email).includes('@')) return fail(messages.resetBadEmail);
     // After the answer has gone out, not merely after this handler returns: the SQLite queries
     // run at once, and in this turn they would still come before the answer's write.
     const work: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))

@@ -11,6 +11,7 @@ import { courierCompleteArea, getTotalDeliveredCount } from '../../screens/order
 import { OrderDetailState } from '../../screens/order_detail/state';
 import { encodeJson } from '../../services/json_text';
 import { DialogHost, dialogStack, UIDialogs } from '../../ui/helper/dialogs';
+import { resetToast, ToastHost } from '../../ui/widgets/toast';
 import { handleCompleteForDeliver, showReturnDialog } from './delivery';
 
 const ORDER_ID = 8;
@@ -57,10 +58,16 @@ async function press(testID: string) {
 beforeEach(async () => {
   await freshRun();
   closeScreen = jest.fn();
-  render(<DialogHost />);
+  render(
+    <>
+      <DialogHost />
+      <ToastHost />
+    </>,
+  );
 });
 afterEach(() => {
   act(() => UIDialogs.reset());
+  act(() => resetToast());
   jest.restoreAllMocks();
 });
 
@@ -117,23 +124,25 @@ describe('returns at the door', () => {
     expect(state.returnedCounts.get('D')).toBe(0.75);
   });
 
-  test('a negative return is refused with the dialog kept open; what is not a number returns 0', async () => {
+  test('a negative return, a word or a fraction of a piece is refused with the dialog kept open', async () => {
     const line = collectedLine(1, 'A', 2, 10);
     const { state } = await courierScreen([line]);
     start(() => showReturnDialog(state, line));
-    fireEvent.changeText(screen.getByTestId('count.quantity'), '-1');
-    await press('count.add');
-    expect(openIds()).toEqual(['dialog.count', 'dialog.info']);
-    expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz miktar', { exact: false });
-    expect(state.returnedCounts.size).toBe(0);
-    await press('dialog.info.button');
-    expect(screen.getByTestId('count.quantity').props.value).toBe('-1');
+    for (const typed of ['-1', 'bir', '0,5']) {
+      fireEvent.changeText(screen.getByTestId('count.quantity'), typed);
+      await press('count.add');
+      expect(openIds()).toEqual(['dialog.count', 'dialog.info']);
+      expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz miktar', { exact: false });
+      expect(state.returnedCounts.size).toBe(0);
+      await press('dialog.info.button');
+      expect(screen.getByTestId('count.quantity').props.value).toBe(typed);
+    }
 
-    fireEvent.changeText(screen.getByTestId('count.quantity'), 'iki');
+    fireEvent.changeText(screen.getByTestId('count.quantity'), '1');
     await press('count.add');
     expect(openIds()).toEqual([]);
-    expect(state.returnedCounts.get('A')).toBe(0);
-    expect(state.totalReturned).toBe(0);
+    expect(state.returnedCounts.get('A')).toBe(1);
+    expect(state.totalReturned).toBe(10);
   });
 
   test('does nothing before the door or for a line with nothing collected', async () => {
@@ -186,6 +195,7 @@ describe('completing the delivery', () => {
       { row_id: 3, product_id: 503, collected_count: 2, delivered_count: 2, alternative_source_row_id: 0 },
     ]);
     expect(closeScreen).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Teslim edildi');
   });
 
   test('a refused delivery shows the message and the screen stays', async () => {
@@ -215,23 +225,27 @@ describe('completing the delivery', () => {
     await press('double_option.option1');
     expect(screen.getByTestId('cash_payment.amount').props.value).toBe('5.00');
     await press('cash_payment.give');
-    await flush();
-    expect(flow.done()).toBe(true);
-    expect(openIds()).toEqual(['dialog.info']);
+    // Refused (or unanswered): the cash dialog stays open with its amount for another try.
+    expect(flow.done()).toBe(false);
+    expect(openIds()).toEqual(['dialog.cash_payment', 'dialog.info']);
     expect(screen.getByTestId('dialog.info')).toHaveTextContent('Başarısız', { exact: false });
     await press('dialog.info.button');
-
-    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
+    expect(screen.getByTestId('cash_payment.amount').props.value).toBe('5.00');
+    expect(api.paths()).toEqual(['payment/make_payment_cash']);
     const [cash] = api.calls;
     expect(encodeJson(cash.params)).toMatch(/^\{"order_id":8,"total":-5\.0[,}]/);
     const key = cash.options.headers?.['Idempotency-Key'];
     expect(key).toMatch(/^[0-9a-f]{32}$/);
 
-    // The answer was lost and nothing changed: the same payment again keeps its key; once it is
-    // booked, the next payment has a new one.
-    start(() => handleCompleteForDeliver(state));
-    await press('double_option.option1');
+    // The same payment again keeps its key (the answer may have been lost); once it is booked the
+    // dialog closes, says so, and the order is read again.
     await press('cash_payment.give');
+    expect(flow.done()).toBe(true);
+    expect(openIds()).toEqual([]);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Para üstü verildi');
+    expect(api.paths()).toEqual(['payment/make_payment_cash', 'payment/make_payment_cash', 'order/get_list']);
+
+    // The next payment has a new key.
     start(() => handleCompleteForDeliver(state));
     await press('double_option.option1');
     await press('cash_payment.give');
@@ -245,20 +259,48 @@ describe('completing the delivery', () => {
     ['the service refuses', { result: false, message: 'Tutar, siparişin kalan borcunu aşıyor' }],
     ['there is no network', { result: false, message: 'İnternet bağlantınızı kontrol edip tekrar deneyin' }],
     ['the answer is no envelope', 'not json'],
-  ])('a cash payment that fails because %s is shown, and the order is read again', async (_case, answer) => {
+    ['the refusal has no message', { result: false, message: '' }],
+  ])(
+    'a cash payment that fails because %s is shown over the kept dialog; closing it reads the order again',
+    async (_case, answer) => {
+      const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
+        'order/get_list': listAnswer({ price_diff: 7.5 }),
+        'payment/make_payment_cash': answer,
+      });
+      const flow = start(() => handleCompleteForDeliver(state));
+      await press('double_option.option1');
+      fireEvent.changeText(screen.getByTestId('cash_payment.amount'), '7,50 TL');
+      await press('cash_payment.take');
+      expect(api.paths()).toEqual(['payment/make_payment_cash']);
+      expect(openIds()).toEqual(['dialog.cash_payment', 'dialog.info']);
+      const shown = typeof answer === 'string' || answer.message === '' ? 'Başarısız' : answer.message;
+      expect(screen.getByTestId('dialog.info')).toHaveTextContent(shown, { exact: false });
+      await press('dialog.info.button');
+      expect(screen.getByTestId('cash_payment.amount').props.value).toBe('7,50 TL');
+      expect(screen.queryByTestId('toast')).toBeNull();
+      await press('dialog.shade');
+      expect(flow.done()).toBe(true);
+      expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
+    },
+  );
+
+  test('"abc" or an amount of three decimals posts nothing: "Geçersiz tutar" over the kept dialog', async () => {
     const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
       'order/get_list': listAnswer({ price_diff: 7.5 }),
-      'payment/make_payment_cash': answer,
     });
     const flow = start(() => handleCompleteForDeliver(state));
     await press('double_option.option1');
-    await press('cash_payment.take');
-    await flush();
+    for (const typed of ['abc', '12,505', '1.000,50']) {
+      fireEvent.changeText(screen.getByTestId('cash_payment.amount'), typed);
+      await press('cash_payment.take');
+      expect(openIds()).toEqual(['dialog.cash_payment', 'dialog.info']);
+      expect(screen.getByTestId('dialog.info')).toHaveTextContent('Geçersiz tutar', { exact: false });
+      await press('dialog.info.button');
+      expect(screen.getByTestId('cash_payment.amount').props.value).toBe(typed);
+    }
+    await press('dialog.shade');
     expect(flow.done()).toBe(true);
-    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/get_list']);
-    expect(openIds()).toEqual(['dialog.info']);
-    const shown = typeof answer === 'string' ? 'Başarısız' : answer.message;
-    expect(screen.getByTestId('dialog.info')).toHaveTextContent(shown, { exact: false });
+    expect(api.calls).toHaveLength(0);
   });
 
   test('by card: the refund layout with the amount; the order is read again however the dialog closed', async () => {
@@ -276,6 +318,22 @@ describe('completing the delivery', () => {
     await press('dialog.shade');
     expect(flow.done()).toBe(true);
     expect(api.paths()).toEqual(['order/get_list']);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('a card refund made says so, and the order is read again', async () => {
+    const { api, state } = await courierScreen([collectedLine(1, 'A', 3, 5)], {
+      'order/get_list': listAnswer({ price_diff: 10 }),
+      'payment/make_payment_cc': { result: true, message: '' },
+    });
+    state.returnedCounts.set('A', 3);
+    await act(async () => state.update(() => (state.totalReturned = 15)));
+    const flow = start(() => handleCompleteForDeliver(state));
+    await press('double_option.option2');
+    await press('payment.refund');
+    expect(flow.done()).toBe(true);
+    expect(api.paths()).toEqual(['payment/make_payment_cc', 'order/get_list']);
+    expect(screen.getByTestId('toast')).toHaveTextContent('İade yapıldı');
   });
 
   test('closing the method choice does nothing', async () => {

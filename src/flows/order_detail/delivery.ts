@@ -1,5 +1,6 @@
 // The courier's side of the detail screen: returns at the door, the settlement of the price
 // difference in cash or by card, the card pre-authorisation and the delivery.
+import { PaymentDirection, type PaymentResult } from '../../models/payment';
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
@@ -11,6 +12,7 @@ import { withProgress } from '../../ui/helper/progress';
 import { showCashPaymentDialog } from '../../ui/widgets/dialogs/cash_payment_dialog';
 import { showCountDialog } from '../../ui/widgets/dialogs/count_dialog';
 import { showDoubleOptionDialog } from '../../ui/widgets/dialogs/double_option_dialog';
+import { showToast } from '../../ui/widgets/toast';
 import { payByCard } from '../card_payment';
 import { payInCash } from '../cash_payment';
 import { noteDelivery, notePayment, shiftCode } from '../shift';
@@ -18,6 +20,19 @@ import { refreshOrder } from './opening';
 
 export const RETURN_ABOVE_COLLECTED = 'Toplanan Miktardan Daha Fazlasını İade Edemezsiniz';
 export const PAYMENT_METHOD_QUESTION = 'Ödeme yöntemi seçin';
+
+/** The short notices that say a payment or a delivery went through: the screen alone would not. */
+export const Notices = {
+  paymentTaken: 'Ödeme alındı',
+  changeGiven: 'Para üstü verildi',
+  refunded: 'İade yapıldı',
+  delivered: 'Teslim edildi',
+} as const;
+
+function paymentNotice(result: PaymentResult, byCard: boolean): string {
+  if (result.type === PaymentDirection.collected) return Notices.paymentTaken;
+  return byCard ? Notices.refunded : Notices.changeGiven;
+}
 
 const orders = () => Providers.get(OrderProvider);
 
@@ -39,6 +54,7 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
     false,
     exist,
     true,
+    { lineCode: product.code },
   );
   if (!result) return;
   if (result.quantity > product.collectedCount) {
@@ -59,29 +75,42 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
   if (cash === undefined) return;
   const amount = amountText(diff);
   if (cash) {
-    const result = await showCashPaymentDialog(orderIdOf(state), amount);
-    if (result) await makeCashPayment(state, result.amount, result.type);
+    let sent = false;
+    // The dialog stays open until the payment is booked: a refusal keeps the amount for another try.
+    const result = await showCashPaymentDialog(orderIdOf(state), amount, (typed) => {
+      sent = true;
+      return makeCashPayment(state, typed.amount, typed.type);
+    });
+    if (result) showToast(paymentNotice(result, false));
+    // Read again once anything was sent: a payment whose answer was lost may still have been booked.
+    if (sent) await refreshOrder(state);
     return;
   }
   const code = shiftCode(state.order?.code, orderIdOf(state));
-  await payByCard(orderIdOf(state), amount, diff < 0, (total) =>
-    notePayment(code, total < 0 ? 'refund' : 'card', total),
-  );
+  const result = await payByCard(orderIdOf(state), amount, diff < 0, {
+    onAccepted: (total) => notePayment(code, total < 0 ? 'refund' : 'card', total),
+    readOrderAgain: () => refreshOrder(state),
+  });
+  if (result) showToast(paymentNotice(result, true));
   // Read again whatever the dialog closed with: a payment whose answer was lost may still have
   // been booked, and the caption must follow what the service holds.
   await refreshOrder(state);
 }
 
 /**
- * Posts cash taken (type 1) or given back (type 2, sent negative), then reads the order again. A
- * refusal (the no-network one included) is shown: the courier must not hand over money on it.
+ * Posts cash taken (type 1) or given back (type 2, sent negative). A refusal (the no-network one
+ * included) is shown: the courier must not hand over money on it. True when it was booked.
  */
-export async function makeCashPayment(state: OrderDetailState, total: number, type: number): Promise<void> {
+export async function makeCashPayment(
+  state: OrderDetailState,
+  total: number,
+  type: number,
+): Promise<boolean> {
   const code = shiftCode(state.order?.code, orderIdOf(state));
   const cash = cashTotal(total, type);
-  if (await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cash))
-    notePayment(code, 'cash', cash);
-  await refreshOrder(state);
+  const booked = await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cash);
+  if (booked) notePayment(code, 'cash', cash);
+  return booked;
 }
 
 /** Closes the card pre-authorisation with the difference, sign included. */
@@ -122,6 +151,7 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
   });
   if (sent) {
     noteDelivery(code);
+    showToast(Notices.delivered);
     state.finishOrder();
   }
 }

@@ -5,6 +5,7 @@ import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
 import type { OrderDetailState } from '../../screens/order_detail/state';
 import { OrderWorkKeeper, restoreWork } from '../../screens/order_detail/work';
+import { FAILED_MESSAGE } from '../../services/envelope';
 import { debugLog, logFailure } from '../../services/log';
 import { loadOrderWork, WorkOwner } from '../../services/order_work';
 import * as Orders from '../../services/orders';
@@ -16,7 +17,12 @@ const orders = () => Providers.get(OrderProvider);
 export async function runOpeningStep(state: OrderDetailState): Promise<void> {
   const auth = Providers.get(AuthProvider);
   state.open(orders().getOrder(state.orderId), auth.role === UserRole.DELIVER);
-  const owner = auth.workOwner();
+  await readLinesAgain(state);
+}
+
+/** Reads the lines (again, after a failed read), with the work the signed-in user kept of them. */
+export async function readLinesAgain(state: OrderDetailState): Promise<void> {
+  const owner = Providers.get(AuthProvider).workOwner();
   if (!owner) debugLog('order work is not kept: the signed-in user is not known');
   await getOrderDetail(state, owner);
 }
@@ -24,14 +30,19 @@ export async function runOpeningStep(state: OrderDetailState): Promise<void> {
 /**
  * Loads the order's lines, with the work `owner` kept of them on this device; from then on the work
  * is kept after every change. A refused or unreadable answer leaves the lines as they were, and the
- * kept work untouched for the next opening. What the service no longer holds is not brought back.
+ * kept work untouched for the next opening; until lines are read the screen says why they are
+ * missing. What the service no longer holds is not brought back.
  */
 export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner | null = null): Promise<void> {
   // Read while the service answers.
   const kept = owner ? loadOrderWork(owner, state.orderId) : Promise.resolve(null);
+  state.startReading();
   await withProgress(async () => {
     const outcome = await Orders.getDetail(state.orderId);
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      if (!state.linesLoaded) state.failLines(outcome.message || FAILED_MESSAGE);
+      return;
+    }
     const work = await kept;
     const restored = work ? restoreWork(outcome.data, work) : null;
     if (restored && restored.dropped.length > 0) {
@@ -39,7 +50,10 @@ export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner |
     }
     state.showLines(outcome.data, restored);
     if (owner) state.keepWorkWith(new OrderWorkKeeper(state, owner, work !== null));
-  }).catch(logFailure('order detail'));
+  }).catch((error: unknown) => {
+    logFailure('order detail')(error);
+    if (!state.linesLoaded) state.failLines(FAILED_MESSAGE);
+  });
 }
 
 /** Reads the order again from a fresh list; lines and booked quantities stay. */

@@ -38,6 +38,8 @@ export async function showCountDialog(
     product.isKg,
     withContinue,
     exist,
+    false,
+    { lineCode: product.code, notOrdered: !inList },
   );
   if (!result) return false;
   state.bookCollected(product, result.quantity, !inList);

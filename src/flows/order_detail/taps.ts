@@ -8,6 +8,8 @@ import { handleCompleteForPrepare, showCountDialog } from './picking';
 
 /** The complete button: the courier's completion, or the picker's. */
 export async function handleComplete(state: OrderDetailState): Promise<void> {
+  // Nothing is completed of an order whose lines could not be read.
+  if (state.readFailure !== null) return;
   if (state.isDeliver) await handleCompleteForDeliver(state);
   else await handleCompleteForPrepare(state);
 }

@@ -6,17 +6,19 @@ import { getOrderList, handleLogout, handleMassOnTheWay } from '../../flows/orde
 import { checkNotification } from '../../flows/push_messages';
 import { openShiftSummary } from '../../flows/shift';
 import { Order } from '../../models/order';
+import { holdBrowserBack } from '../../platform/browser_back';
 import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
 import { useWatch } from '../../providers/registry';
 import { landmark } from '../../ui/helper/a11y';
 import { useConsts } from '../../ui/helper/consts';
+import { dialogStack } from '../../ui/helper/dialogs';
 import { LazyPart } from '../../ui/helper/lazy_part';
 import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
-import { OrderListRow, rowHeightFor } from './row';
+import { OrderListRow } from './row';
 import { rowKeys } from './rows';
 import { createTracking } from './tracking';
 
@@ -53,6 +55,10 @@ export function HomePage() {
     };
   }, [tracking]);
 
+  // In a browser, its back button closes a dialog of this screen (a question, sign-out) as the back
+  // key does; with none open it leaves the app as it always did.
+  useEffect(() => holdBrowserBack(dialogStack.handleBackKey, { passOn: true }), []);
+
   // The store replaces its list in place: the list gets a copy per notification, and each row
   // redraws only when its order is a new record.
   const version = store.getVersion();
@@ -60,20 +66,11 @@ export function HomePage() {
   const orders = useMemo(() => store.orderList.slice(), [store, version]);
   const keyOf = useMemo(() => rowKeys(orders), [orders]);
   const fontSize = sizing.getFontScaleFactor(14);
-  const rowHeight = rowHeightFor(fontSize);
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderListRow order={item} onOpen={onRowOpen} tracking={tracking} fontSize={fontSize} />,
     [onRowOpen, tracking, fontSize],
   );
   const keyExtractor = useCallback((_order: Order, index: number) => keyOf(index), [keyOf]);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<Order> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
   return (
     <View style={styles.page} testID="home.page">
       <View
@@ -88,6 +85,7 @@ export function HomePage() {
           testID="home.logout"
         />
         <ScreenHeading
+          numberOfLines={1}
           style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
           testID="home.title"
         >
@@ -118,7 +116,6 @@ export function HomePage() {
           data={orders}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
           testID="home.list"
         />
       </View>
@@ -159,7 +156,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
   },
-  title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  // The title gives way to the buttons (a large text scale cuts the title, never a button).
+  title: { flex: 1, minWidth: 0, color: Colors.white, fontWeight: '500', marginLeft: 16 },
   list: { flex: 1 },
   bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },

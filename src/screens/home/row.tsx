@@ -12,29 +12,24 @@ import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { stageActionLabel } from './row_actions';
 import { orderRow } from './rows';
 
-// Every row has the same height, so the list places rows without measuring them: four lines of one
-// text line each (a longer text ends in "…"), and the delivery address in the room of two lines.
+// Four lines of two texts each, and the delivery address in at most two lines below them. A text
+// that does not fit its half (a long name, a large text scale) wraps and the row grows: nothing a
+// person acts on is cut.
 const ROW_PADDING = 8;
 const LINE_PADDING = 2;
 const ADDRESS_LINES = 2;
 /** Deep orange, dark enough for the white label. */
-const DIRECTIONS_COLOR = '#E65100';
+const DIRECTIONS_COLOR = '#BF360C';
+/** On a wide window the two columns stay this close, so a label and its value read together. */
+export const ROW_CONTENT_MAX_WIDTH = 720;
 
 export function lineHeightFor(fontSize: number): number {
   return Math.ceil(fontSize * 1.35);
 }
 
-export function rowHeightFor(fontSize: number): number {
-  return (
-    2 * ROW_PADDING +
-    4 * (2 * LINE_PADDING + lineHeightFor(fontSize)) +
-    addressHeightFor(fontSize) +
-    StyleSheet.hairlineWidth
-  );
-}
-
-function addressHeightFor(fontSize: number): number {
-  return 2 * LINE_PADDING + ADDRESS_LINES * lineHeightFor(fontSize);
+/** The height of a row's face whose texts each fit one line: the least it takes. */
+export function faceHeightFor(fontSize: number): number {
+  return ROW_PADDING + 4 * (2 * LINE_PADDING + lineHeightFor(fontSize));
 }
 
 // Text styles by colour and size, made once and shared by all rows.
@@ -128,44 +123,54 @@ export const OrderListRow = memo(function OrderListRow({
       accessibilityActions={accessibilityActions}
       underlayColor={Colors.white}
       testID="home.row"
-      style={[styles.row, { height: rowHeightFor(fontSize), backgroundColor: row.background }]}
-    >
-      {row.cells.map(([left, right], index) => (
-        <View key={index} style={styles.cells}>
-          <Text allowFontScaling={false} numberOfLines={1} style={text.left}>
-            {left}
-          </Text>
-          <Text allowFontScaling={false} numberOfLines={1} style={text.right}>
-            {right}
-          </Text>
+      style={[styles.face, { minHeight: faceHeightFor(fontSize), backgroundColor: row.background }]}
+      footer={
+        // Beside the face, not inside it: a control within the row's own button would be hidden from
+        // screen readers in a browser. Tab goes from row to row; the keyboard reaches the map through
+        // the row's "Yol Tarifi".
+        <View style={[styles.footer, { backgroundColor: row.background }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Adres: ${address ?? ''}`}
+            accessibilityHint="Haritada açar; basılı tutunca kopyalar"
+            onPress={() => void openAddressInMaps(address)}
+            onLongPress={() => void copyAddress(address)}
+            tabIndex={-1}
+            testID="home.row.address"
+            style={styles.content}
+          >
+            <Text allowFontScaling={false} numberOfLines={ADDRESS_LINES} style={text.address}>
+              {address ?? ''}
+            </Text>
+          </Pressable>
         </View>
-      ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Adres: ${address ?? ''}`}
-        accessibilityHint="Haritada açar; basılı tutunca kopyalar"
-        onPress={() => void openAddressInMaps(address)}
-        onLongPress={() => void copyAddress(address)}
-        // Tab goes from row to row; the keyboard reaches the map through the row's "Yol Tarifi".
-        tabIndex={-1}
-        testID="home.row.address"
-        style={[styles.address, { height: addressHeightFor(fontSize) }]}
-      >
-        <Text allowFontScaling={false} numberOfLines={ADDRESS_LINES} style={text.address}>
-          {address ?? ''}
-        </Text>
-      </Pressable>
+      }
+    >
+      <View style={styles.content}>
+        {row.cells.map(([left, right], index) => (
+          <View key={index} style={styles.cells}>
+            <Text allowFontScaling={false} style={text.left} testID="home.row.text">
+              {left}
+            </Text>
+            <Text allowFontScaling={false} style={text.right} testID="home.row.text">
+              {right}
+            </Text>
+          </View>
+        ))}
+      </View>
     </SwipeRow>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
+  face: { paddingHorizontal: 12, paddingTop: ROW_PADDING },
+  footer: {
     paddingHorizontal: 12,
-    paddingVertical: ROW_PADDING,
+    paddingTop: LINE_PADDING,
+    paddingBottom: ROW_PADDING,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(0,0,0,0.2)',
   },
-  cells: { flexDirection: 'row', paddingVertical: LINE_PADDING },
-  address: { paddingVertical: LINE_PADDING, overflow: 'hidden' },
+  content: { width: '100%', maxWidth: ROW_CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  cells: { flexDirection: 'row', paddingVertical: LINE_PADDING, gap: 8 },
 });

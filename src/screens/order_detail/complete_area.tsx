@@ -40,7 +40,7 @@ const TABLE_PADDING = 10;
 const VALUE_GAP = 6;
 const CAPTION_PADDING = 4;
 const LINE_HEIGHT = 1.25;
-/** Below this a row's label gives way (it is cut short) rather than the figures shrink further. */
+/** Below this a row's label gives way (it wraps) rather than the figures shrink further. */
 const SMALLEST_FONT = 9;
 
 export interface CompleteAreaSizes {
@@ -67,7 +67,12 @@ export function completeAreaSizes(
   const widest = Math.max(0, ...area.rows.map(([label, value]) => textWidthEm(label) + textWidthEm(value)));
   const fontSize = fittingFontSize(widest, available, 14 * textScale, SMALLEST_FONT);
   const lineHeight = Math.ceil(fontSize * LINE_HEIGHT);
-  const height = Math.max(BAND_HEIGHT, area.rows.length * lineHeight + 8);
+  // A label that still does not fit wraps (it is never cut), and the band grows by its lines.
+  const lines = area.rows.reduce((sum, [label, value]) => {
+    const labelRoom = Math.max(1, available - textWidthEm(value) * fontSize);
+    return sum + Math.max(1, Math.ceil((textWidthEm(label) * fontSize) / labelRoom));
+  }, 0);
+  const height = Math.max(BAND_HEIGHT, lines * lineHeight + 8);
 
   const caption = area.caption ?? '';
   const captionRoom = buttonWidth - 2 * CAPTION_PADDING - 2;
@@ -97,7 +102,9 @@ export function showPaymentHistoryTable(): void {
 export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) {
   const sizing = useConsts();
   const insets = useSafeAreaInsets();
-  const area = completeArea(state);
+  const read = completeArea(state);
+  // Until the lines are read there is nothing to complete.
+  const area = state.readFailure === null ? read : { ...read, caption: null };
   const tableWidth = sizing.getPercentWidth(area.caption === null ? 100 : 65);
   const buttonWidth = sizing.getPercentWidth(35);
   const sizes = completeAreaSizes(area, tableWidth, buttonWidth, sizing.getFontScaleFactor(1));
@@ -108,14 +115,15 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
         // A tap shows the payments made on the order.
         accessibilityRole="button"
         onPress={showPaymentHistoryTable}
-        style={[styles.table, { width: tableWidth, height: sizes.height }]}
+        style={[styles.table, { width: tableWidth, minHeight: sizes.height }]}
         testID="order_detail.totals_table"
       >
         {area.rows.map(([label, value]) => (
           <View key={label} style={styles.tableRow}>
             <Text
               allowFontScaling={false}
-              numberOfLines={1}
+              // Should the label still not fit (another font, a large text scale), it wraps: the band
+              // grows, and the label is never cut.
               style={[styles.cell, styles.label, text]}
               testID="order_detail.complete_label"
             >
@@ -136,7 +144,7 @@ export function OrderDetailCompleteArea({ state }: { state: OrderDetailState }) 
         <Pressable
           accessibilityRole="button"
           onPress={() => void handleComplete(state)}
-          style={[styles.button, { width: buttonWidth, height: sizes.height }]}
+          style={[styles.button, { width: buttonWidth, minHeight: sizes.height }]}
           testID="order_detail.complete"
         >
           <Text
@@ -165,7 +173,7 @@ const styles = StyleSheet.create({
   tableRow: { flexDirection: 'row' },
   cell: { color: Colors.white, fontWeight: '600' },
   // Columns in the ratio 3.2 : 1.4 of what is left once both texts fit; the figures never wrap or
-  // are cut (a label that still does not fit is cut short instead).
+  // are cut (a label that still does not fit wraps instead).
   label: { flexGrow: 3.2, flexShrink: 1, flexBasis: 'auto', minWidth: 0, textAlign: 'left' },
   value: { flexGrow: 1.4, flexShrink: 0, flexBasis: 'auto', textAlign: 'right', paddingLeft: VALUE_GAP },
   button: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },

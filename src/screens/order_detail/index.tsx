@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
-import { runOpeningStep } from '../../flows/order_detail/opening';
+import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
 import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
 import { dialAddress } from '../../models/phone';
@@ -19,6 +19,7 @@ import { Colors } from '../../ui/helper/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
+import { ZUBButton } from '../../ui/widgets/controls/zub_button';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderDetailCompleteArea } from './complete_area';
 import { headerRows, productKey, productRow, totalsValues } from './rows';
@@ -62,6 +63,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         style={styles.icon}
       />
       <ScreenHeading
+        numberOfLines={1}
         style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
         testID="order_detail.title"
       >
@@ -86,6 +88,8 @@ function AppBar({ state }: { state: OrderDetailState }) {
           testID="order_detail.directions"
           style={styles.icon}
         />
+      ) : state.readFailure !== null ? (
+        <View style={styles.icon} />
       ) : (
         <TitleBarButton
           icon="add"
@@ -104,24 +108,26 @@ function Header({ state }: { state: OrderDetailState }) {
   const fontSize = sizing.getFontScaleFactor(12);
   return (
     <View style={styles.header} testID="order_detail.header">
-      {headerRows(state.order).map(([label, value], index) => (
-        <View key={label} style={[styles.headerRow, index > 0 && styles.rule]}>
-          <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
-            {label}
-          </Text>
-          {label === ADDRESS_LABEL && state.order ? (
-            <AddressValue address={state.order.address} value={value} fontSize={fontSize} />
-          ) : (
-            <Text
-              allowFontScaling={false}
-              style={[styles.headerValue, { fontSize }]}
-              testID="order_detail.header_value"
-            >
-              {value}
+      <View style={styles.readable}>
+        {headerRows(state.order).map(([label, value], index) => (
+          <View key={label} style={[styles.headerRow, index > 0 && styles.rule]}>
+            <Text allowFontScaling={false} style={[styles.headerLabel, { fontSize }]}>
+              {label}
             </Text>
-          )}
-        </View>
-      ))}
+            {label === ADDRESS_LABEL && state.order ? (
+              <AddressValue address={state.order.address} value={value} fontSize={fontSize} />
+            ) : (
+              <Text
+                allowFontScaling={false}
+                style={[styles.headerValue, { fontSize }]}
+                testID="order_detail.header_value"
+              >
+                {value}
+              </Text>
+            )}
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -235,18 +241,13 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       <View style={styles.middle}>
         <Text
           allowFontScaling={false}
-          numberOfLines={2}
           style={[styles.name, { color: row.textColor, fontSize: sizing.getFontScaleFactor(14) }]}
           testID="order_detail.row.name"
         >
           {row.title}
         </Text>
         {row.note !== '' ? (
-          <Text
-            allowFontScaling={false}
-            numberOfLines={1}
-            style={[styles.note, { color: row.textColor, fontSize: small }]}
-          >
+          <Text allowFontScaling={false} style={[styles.note, { color: row.textColor, fontSize: small }]}>
             {row.note}
           </Text>
         ) : null}
@@ -333,6 +334,29 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   );
 }
 
+/** In the lines' place while they could not be read: why, and a way to read them again. */
+function ReadFailure({ state }: { state: OrderDetailState }) {
+  const sizing = useConsts();
+  return (
+    <View style={[styles.list, styles.failure]} testID="order_detail.read_failure">
+      <Text
+        style={[styles.failureTitle, { fontSize: sizing.getFontScaleFactor(16) }]}
+        allowFontScaling={false}
+      >
+        Siparişin ürünleri okunamadı.
+      </Text>
+      <Text
+        style={[styles.failureText, { fontSize: sizing.getFontScaleFactor(14) }]}
+        allowFontScaling={false}
+        testID="order_detail.read_failure.message"
+      >
+        {state.readFailure}
+      </Text>
+      <ZUBButton label="Tekrar Dene" onPress={() => void readLinesAgain(state)} testID="order_detail.retry" />
+    </View>
+  );
+}
+
 /** One order: header, totals, its lines coloured by how far they are collected, and the complete area. */
 export function OrderDetailPage({ orderId }: { orderId: number }) {
   const state = useOrderDetailState(orderId);
@@ -375,15 +399,18 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
           <Header state={state} />
           <Totals state={state} />
         </ScrollView>
-        <FlatList
-          style={styles.list}
-          data={state.products}
-          extraData={state.getVersion()}
-          keyExtractor={productKey}
-          getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-          renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
-          testID="order_detail.list"
-        />
+        {state.readFailure !== null ? (
+          <ReadFailure state={state} />
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={state.products}
+            extraData={state.getVersion()}
+            keyExtractor={productKey}
+            renderItem={({ item }) => <LineRow state={state} product={item} onOpen={onRowOpen} />}
+            testID="order_detail.list"
+          />
+        )}
         <OrderDetailCompleteArea state={state} />
       </View>
     </View>
@@ -401,7 +428,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0,0,0,0.25)',
     zIndex: 1,
   },
-  title: { flex: 1, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  // The title gives way to the buttons at a large text scale.
+  title: { flex: 1, minWidth: 0, color: Colors.white, fontWeight: '500', marginLeft: 16 },
   // As wide as an icon button, also where a courier has no add button.
   icon: { padding: 8, minWidth: 42 },
   header: {
@@ -410,6 +438,8 @@ const styles = StyleSheet.create({
     borderColor: '#BDBDBD',
   },
   headerRow: { flexDirection: 'row' },
+  // On a wide window label and value stay close enough to read together.
+  readable: { width: '100%', maxWidth: 720, alignSelf: 'center' },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#BDBDBD' },
   headerLabel: {
     flex: 2,
@@ -436,8 +466,13 @@ const styles = StyleSheet.create({
   totalsValue: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)' },
   facts: { flexGrow: 0, flexShrink: 1 },
   list: { flex: 1, minHeight: 2 * ROW_HEIGHT },
+  failure: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  failureTitle: { fontWeight: 'bold', color: 'rgba(0,0,0,0.87)', textAlign: 'center' },
+  failureText: { color: '#757575', textAlign: 'center' },
+  // At least 60 high; a long name or a large text scale makes the row grow, never cuts the name.
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
+    paddingVertical: 5,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,

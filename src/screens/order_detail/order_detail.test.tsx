@@ -50,16 +50,38 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['a refusal', { result: false, message: 'Sipariş bulunamadı' }],
-    ['an answer without data', ok],
-    ['a line whose price is not decimal text', detail(MILK, { ...TOMATOES, price: 12.5 })],
-    ['a line without its ordered quantity', detail(MILK, { ...TOMATOES, count: null })],
-  ])('shows no lines and no message after %s', async (_case, answer) => {
-    await openDetail({ 'order/get_detail': answer });
-    expect(rows()).toHaveLength(0);
-    expect(screen.queryByTestId('dialog.info')).toBeNull();
-    expect(screen.queryByTestId('dialog.progress')).toBeNull();
-  });
+    ['a refusal', { result: false, message: 'Sipariş bulunamadı' }, 'Sipariş bulunamadı'],
+    [
+      'no network',
+      { result: false, message: 'İnternet bağlantınızı kontrol edip tekrar deneyin' },
+      'İnternet bağlantınızı kontrol edip tekrar deneyin',
+    ],
+    ['an answer without data', ok, 'Başarısız'],
+    ['a line whose price is not decimal text', detail(MILK, { ...TOMATOES, price: 12.5 }), 'Başarısız'],
+    ['a line without its ordered quantity', detail(MILK, { ...TOMATOES, count: null }), 'Başarısız'],
+  ])(
+    'after %s says the lines could not be read, offers nothing to do with them, and reads them again',
+    async (_case, answer, shown) => {
+      const api = await openDetail({ 'order/get_detail': [answer, detail(MILK, TOMATOES)] });
+      expect(rows()).toHaveLength(0);
+      expect(screen.getByTestId('order_detail.read_failure')).toHaveTextContent(
+        'Siparişin ürünleri okunamadı.',
+        {
+          exact: false,
+        },
+      );
+      expect(screen.getByTestId('order_detail.read_failure.message')).toHaveTextContent(shown);
+      expect(screen.queryByTestId('order_detail.complete')).toBeNull();
+      expect(screen.queryByTestId('order_detail.add_product')).toBeNull();
+      expect(screen.queryByTestId('dialog.progress')).toBeNull();
+
+      await press('order_detail.retry');
+      expect(api.paths()).toEqual(['order/get_detail?order_list_id=7', 'order/get_detail?order_list_id=7']);
+      expect(names()).toEqual(['Süt', 'Domates']);
+      expect(screen.queryByTestId('order_detail.read_failure')).toBeNull();
+      expect(screen.getByTestId('order_detail.complete')).toHaveTextContent('Tamamla');
+    },
+  );
 
   it('dials the customer, and only logs when the device cannot', async () => {
     await openDetail({ 'order/get_detail': detail(MILK) });
@@ -148,7 +170,7 @@ describe('picking', () => {
     });
     await press('dialog.info.button');
 
-    await count(0, '0,5');
+    await count(1, '0,5');
     await press('order_detail.complete');
     expect(screen.getByTestId('dialog.confirm')).toHaveTextContent(
       'Siparişteki tüm ürünler toplanmamış, devam etmek istiyor musunuz?',
@@ -162,7 +184,7 @@ describe('picking', () => {
     const lines = JSON.parse(
       api.calls.find((call) => call.path === 'order/collected')?.params.product_list as string,
     );
-    expect(lines.map((line: { collected_count: number }) => line.collected_count)).toEqual([0.5, 0]);
+    expect(lines.map((line: { collected_count: number }) => line.collected_count)).toEqual([0, 0.5]);
     expect(screen.getByTestId('dialog.info')).toHaveTextContent('Sipariş başka bir toplayıcıda', {
       exact: false,
     });

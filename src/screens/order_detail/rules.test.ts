@@ -2,7 +2,7 @@ import { lineJson } from '../../../test/fixtures/lines';
 import { orderJson } from '../../../test/fixtures/orders';
 import { Order } from '../../models/order';
 import { Product } from '../../models/product';
-import { readQuantity, RowColors } from '../../models/vocabulary';
+import { RowColors } from '../../models/vocabulary';
 import { countCaptions, countStartText } from '../../ui/widgets/dialogs/count_dialog';
 import { completeArea } from './complete_area';
 import { headerRows, productRow, totalsValues } from './rows';
@@ -167,21 +167,6 @@ describe('header and totals', () => {
 });
 
 describe('counting rules', () => {
-  it.each([
-    ['2', 2],
-    [' 2.5 ', 2.5],
-    ['-1', -1],
-    ['1,5', 1.5],
-    [' 2,25 ', 2.25],
-    ['', 0],
-    ['abc', 0],
-    ['1,2,3', 0],
-    ['1.000,5', 0],
-    [',', 0],
-  ])('the quantity text "%s" books %s', (text, quantity) => {
-    expect(readQuantity(text)).toBe(quantity);
-  });
-
   it.each([
     // [ordered, collected, isKg, isReturn, start text]
     [0.75, 0, true, false, '0.8'],

@@ -34,6 +34,10 @@ export class OrderDetailState extends ChangeNotifier {
   readonly appendedLines = new Set<Product>();
   isDeliver = false;
   hideComplete = false;
+  /** The lines have been read from the service (an order without them offers nothing to do). */
+  linesLoaded = false;
+  /** Why the lines could not be read, while they could not; null once read or while reading. */
+  readFailure: string | null = null;
   /** Set once the lines are loaded, when the work can be kept for the signed-in user. */
   private keeper: WorkKeeper | null = null;
 
@@ -70,6 +74,8 @@ export class OrderDetailState extends ChangeNotifier {
    */
   showLines(lines: Product[], restored: OrderWork | null): void {
     this.update(() => {
+      this.linesLoaded = true;
+      this.readFailure = null;
       this.products = restored ? [...lines, ...restored.appended] : lines;
       this.appendedLines.clear();
       this.collectedCounts.clear();
@@ -80,6 +86,16 @@ export class OrderDetailState extends ChangeNotifier {
       for (const [code, quantity] of restored.returned) this.returnedCounts.set(code, quantity);
       this.totalReturned = returnedValue(this.products, this.returnedCounts);
     });
+  }
+
+  /** The lines could not be read: the screen says why and offers to read them again. */
+  failLines(message: string): void {
+    this.update(() => (this.readFailure = message));
+  }
+
+  /** A new read of the lines begins. */
+  startReading(): void {
+    if (this.readFailure !== null) this.update(() => (this.readFailure = null));
   }
 
   /** From now on `keeper` keeps the work on the device. */

@@ -1,6 +1,8 @@
 import { createContext, useContext, useMemo } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 
+import { currentTextScale, useTextScale } from '../../platform/text_scale';
+
 /** Sizes relative to the app's window and the user's system text scale, in logical pixels. */
 export class Consts {
   static getPercentWidth(percent: number): number {
@@ -13,7 +15,7 @@ export class Consts {
 
   /** Text drawn at this size must set `allowFontScaling={false}`, or the scale is applied twice. */
   static getFontScaleFactor(size: number): number {
-    return textScale(Dimensions.get('window').fontScale) * size;
+    return textScale(currentTextScale()) * size;
   }
 }
 
@@ -54,7 +56,8 @@ export const SizingFrame = FrameWidth.Provider;
  * Widths are shares of the window, or of the enclosing `SizingFrame` (or `frameWidth`) when narrower.
  */
 export function useConsts(frameWidth?: number): Sizing {
-  const { width: windowWidth, height, fontScale } = useWindowDimensions();
+  const { width: windowWidth, height } = useWindowDimensions();
+  const fontScale = useTextScale();
   const enclosing = useContext(FrameWidth);
   const width = Math.min(windowWidth, frameWidth ?? enclosing);
   return useMemo(

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { CLOSE_GUARD_MS, DialogHost, dialogStack, UIDialogs } from './dialogs';
+import { CLOSE_GUARD_MS, DialogHost, dialogStack, SCREEN_CHANGE_GUARD_MS, UIDialogs } from './dialogs';
 
 afterEach(() => {
   act(() => UIDialogs.reset());
@@ -256,5 +256,22 @@ describe('after a touch closes the last dialog', () => {
     });
     expect(screen.queryByTestId('dialog.guard')).toBeNull();
     expect(screen.getByTestId('dialog.progress')).toBeTruthy();
+  });
+
+  test('a screen change guards the screens for a moment, also once the dialogs of that moment close', () => {
+    render(<DialogHost />);
+    act(() => dialogStack.guardScreenChange());
+    expect(screen.getByTestId('dialog.guard').props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(SCREEN_CHANGE_GUARD_MS));
+    expect(screen.queryByTestId('dialog.guard')).toBeNull();
+
+    // The screen closed under the progress dialog, which closes a moment later.
+    const closeProgress = UIDialogs.showProgressDialog();
+    act(() => dialogStack.guardScreenChange());
+    act(() => jest.advanceTimersByTime(100));
+    act(() => closeProgress());
+    expect(screen.queryByTestId('dialog.guard')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(SCREEN_CHANGE_GUARD_MS - 100));
+    expect(screen.queryByTestId('dialog.guard')).toBeNull();
   });
 });

@@ -50,6 +50,12 @@ export type OpenDialog = {
  * and open that line's count dialog.
  */
 export const CLOSE_GUARD_MS = 350;
+/**
+ * After a screen changes (one opens or closes), the screens ignore touches this long: the second tap
+ * of a double tap on "Tamamla" would otherwise land on the order list behind it and ask about another
+ * order.
+ */
+export const SCREEN_CHANGE_GUARD_MS = 500;
 /** A close counts as made by a touch when a touch began on a dialog this recently. */
 const TOUCH_CLOSE_WINDOW_MS = 1000;
 
@@ -61,6 +67,8 @@ class DialogStack {
   private lastTouchAt = Number.NEGATIVE_INFINITY;
   private guarded = false;
   private guardTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Until when a screen change guards the screens, dialogs or not. */
+  private screenGuardUntil = Number.NEGATIVE_INFINITY;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -99,9 +107,16 @@ class DialogStack {
   /** Whether the screen below is guarded from the rest of a touch that closed the last dialog. */
   readonly isGuarded = (): boolean => this.guarded;
 
+  /** A screen opened or closed: the rest of the touches of that moment go nowhere. */
+  readonly guardScreenChange = (): void => {
+    this.screenGuardUntil = Date.now() + SCREEN_CHANGE_GUARD_MS;
+    if (this.dialogs.length === 0) this.startGuard(SCREEN_CHANGE_GUARD_MS);
+  };
+
   /** Forgets touches and ends a guard at once. For tests. */
   forgetTouches(): void {
     this.lastTouchAt = Number.NEGATIVE_INFINITY;
+    this.screenGuardUntil = Number.NEGATIVE_INFINITY;
     this.endGuard(true);
   }
 
@@ -114,8 +129,10 @@ class DialogStack {
   private set(next: readonly OpenDialog[]): void {
     const emptied = this.dialogs.length > 0 && next.length === 0;
     this.dialogs = next;
+    const now = Date.now();
     if (next.length > 0) this.endGuard(false);
-    else if (emptied && Date.now() - this.lastTouchAt < TOUCH_CLOSE_WINDOW_MS) this.startGuard();
+    else if (emptied && now < this.screenGuardUntil) this.startGuard(this.screenGuardUntil - now);
+    else if (emptied && now - this.lastTouchAt < TOUCH_CLOSE_WINDOW_MS) this.startGuard(CLOSE_GUARD_MS);
     // The key is ours only while a dialog is open.
     if (next.length > 0 && !this.stopBackKey) this.stopBackKey = onBackKey(this.handleBackKey);
     if (next.length === 0 && this.stopBackKey) {
@@ -125,10 +142,12 @@ class DialogStack {
     this.notify();
   }
 
-  private startGuard(): void {
+  private startGuard(ms: number): void {
     if (this.guardTimer) clearTimeout(this.guardTimer);
+    const wasGuarded = this.guarded;
     this.guarded = true;
-    this.guardTimer = setTimeout(() => this.endGuard(true), CLOSE_GUARD_MS);
+    this.guardTimer = setTimeout(() => this.endGuard(true), ms);
+    if (!wasGuarded) this.notify();
   }
 
   private endGuard(notify: boolean): void {
@@ -269,7 +288,14 @@ export class UIDialogs {
     void UIDialogs.open<void>(
       (close) => {
         closeThis = () => close();
-        return <WebDialog pageUrl={pageUrl} headers={headers} onPageLoaded={onPageLoaded} />;
+        return (
+          <WebDialog
+            pageUrl={pageUrl}
+            headers={headers}
+            onPageLoaded={onPageLoaded}
+            onClose={() => close()}
+          />
+        );
       },
       { dismissible: true, testID: 'dialog.web', label: '3D Secure Doğrulama', panelStyle: styles.webPanel },
     );

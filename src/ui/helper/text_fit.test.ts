@@ -74,6 +74,15 @@ describe('the complete area on a phone', () => {
     },
   );
 
+  it('lets a label that cannot fit even at the smallest size wrap, and grows the band by its lines', () => {
+    const row = ['Alınacak Fark Tutar:', '123456789.00 TL'] as [string, string];
+    const narrow: CompleteArea = { rows: [row, row, row, row], caption: 'Ödeme' };
+    const sizes = completeAreaSizes(narrow, 150, 80, 2);
+    expect(sizes.fontSize).toBe(9);
+    // Four rows of two lines each.
+    expect(sizes.height).toBeGreaterThanOrEqual(8 * sizes.lineHeight + 8);
+  });
+
   it('keeps the usual sizes where the texts fit, and grows with the text scale', () => {
     const short: CompleteArea = { rows: [['Toplanan Miktar:', '3.0']], caption: 'Tamamla' };
     expect(completeAreaSizes(short, 253.5, 136.5, 1)).toEqual({

@@ -13,11 +13,13 @@ export function ScreenHeading({
   children,
   style,
   hidden = false,
+  numberOfLines,
   testID,
 }: {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
   hidden?: boolean;
+  numberOfLines?: number;
   testID?: string;
 }) {
   const heading = useRef<ComponentRef<typeof Text>>(null);
@@ -33,6 +35,7 @@ export function ScreenHeading({
       role="heading"
       aria-level={1}
       allowFontScaling={false}
+      numberOfLines={numberOfLines}
       style={[style, hidden && styles.hidden]}
       testID={testID}
     >

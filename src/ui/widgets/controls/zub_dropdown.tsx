@@ -86,12 +86,19 @@ export function ZUBDropdown({
       accessibilityLabel={shownLabel === defaultItem ? defaultItem : `${defaultItem}: ${shownLabel}`}
       testID={testID}
       onPress={openList}
-      style={[styles.frame, { width, height, borderRadius }]}
+      // At least as wide and high as asked; a large text scale makes it grow rather than cut "Ay".
+      style={[styles.frame, { minWidth: width, minHeight: height, borderRadius }]}
     >
       <Text
         allowFontScaling={false}
         numberOfLines={1}
-        style={{ color: textColor, fontWeight, fontSize: sizing.getFontScaleFactor(fontSize) }}
+        style={{
+          // A chosen entry reads as chosen, not in the grey of the entry that stands for no choice.
+          color: shown === 0 ? textColor : CHOSEN_COLOR,
+          fontWeight,
+          fontSize: sizing.getFontScaleFactor(fontSize),
+        }}
+        testID={testID ? `${testID}.text` : undefined}
       >
         {shownLabel}
       </Text>
@@ -100,7 +107,7 @@ export function ZUBDropdown({
   if (!autoComplete) return frame;
   // Beside the frame, not in it: the frame's text stays the chosen entry alone.
   return (
-    <View style={{ width, height }}>
+    <View style={{ minWidth: width, minHeight: height }}>
       {frame}
       <AutofillChoice
         autoComplete={autoComplete}
@@ -151,6 +158,9 @@ function DropdownList({
     </ScrollView>
   );
 }
+
+/** The text of a chosen entry: the field text's black, darker than the no-choice grey. */
+export const CHOSEN_COLOR = 'rgba(0, 0, 0, 0.87)';
 
 const styles = StyleSheet.create({
   frame: {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -87,6 +87,7 @@ test.each([
 });
 
 test('the owner can turn spelling correction off, focus the field at once and select its text on focus', () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
   render(<Owner autoCorrect={false} autoFocus selectOnFocus />);
   expect(screen.getByTestId('auth.field').props).toMatchObject({
     autoCorrect: false,
@@ -94,6 +95,29 @@ test('the owner can turn spelling correction off, focus the field at once and se
     autoFocus: true,
     selectTextOnFocus: true,
   });
+});
+
+test.each([
+  ['nothing was typed', 'Süt', true],
+  // A scanner's first character came before the selection: it must not be replaced by the second.
+  ['a character was typed meanwhile', 'Süt8', false],
+])('in a browser the text is selected just after the focus, when %s', (_case, valueLater, selected) => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  jest.useFakeTimers();
+  const saved = (globalThis as { document?: unknown }).document;
+  try {
+    render(<Owner selectOnFocus />);
+    expect(screen.getByTestId('auth.field').props.selectTextOnFocus).toBe(false);
+    const node = { value: 'Süt', select: jest.fn(), setSelectionRange: jest.fn() };
+    (globalThis as { document?: unknown }).document = { activeElement: node };
+    fireEvent(screen.getByTestId('auth.field'), 'focus', { target: node });
+    node.value = valueLater;
+    act(() => jest.runOnlyPendingTimers());
+    expect(node.select).toHaveBeenCalledTimes(selected ? 1 : 0);
+  } finally {
+    (globalThis as { document?: unknown }).document = saved;
+    jest.useRealTimers();
+  }
 });
 
 test('the done key hands the owner the text as it was when the key was pressed', () => {

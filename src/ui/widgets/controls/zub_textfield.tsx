@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { takeEarlyKeys } from '../../../platform/early_keys';
 import { useConsts } from '../../helper/consts';
 import { Colors } from '../../helper/theme';
 
@@ -67,7 +68,16 @@ export function keyboardTypeFor(inputType: ZUBInputType): KeyboardTypeOptions {
   }
 }
 
+/** What a browser's focus event gives as its target: the input element. */
+type WebInput = {
+  value: string;
+  select?: () => void;
+  setSelectionRange?: (start: number, end: number) => void;
+};
+
 const TEXT_SIZE = 16;
+/** Room for a few characters at the field's text size, the padding included. */
+const MIN_WIDTH_EM = 4.5;
 const FLOATING_LABEL_SIZE = 12;
 
 export function ZUBTextField({
@@ -94,6 +104,64 @@ export function ZUBTextField({
 }: ZUBTextFieldProps) {
   const sizing = useConsts();
   const [focused, setFocused] = useState(false);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
+  // The text typed before the field had the focus (a scanner firing as the dialog opens), or null.
+  const [early, setEarly] = useState<string | null>(null);
+  const stopEarly = useRef<() => void>(() => {});
+  const latest = useRef({ onChangeText, onSubmit, early });
+  useLayoutEffect(() => {
+    latest.current = { onChangeText, onSubmit, early };
+  });
+  // Once the field has had the focus, what is typed is the platform's to handle.
+  const hadFocus = useRef(false);
+  useEffect(() => {
+    if (!autoFocus) return;
+    const stop = takeEarlyKeys({
+      take: (character, replayed) => {
+        // Typed before the field was drawn, the characters are its own even if it took the focus as
+        // it was drawn; typed later, they are the platform's once it has had the focus.
+        if (hadFocus.current && !replayed) return false;
+        // The start text would have been selected: the first character replaces it.
+        const text = (latest.current.early ?? '') + character;
+        latest.current.early = text;
+        setEarly(text);
+        latest.current.onChangeText(text);
+        return true;
+      },
+      submit: () => latest.current.onSubmit?.(latest.current.early ?? ''),
+    });
+    stopEarly.current = stop;
+    return stop;
+  }, [autoFocus]);
+  /**
+   * In a browser the text is selected just after the focus (a click would undo it at once), and only
+   * when nothing was typed meanwhile: a scanner's first character must not be selected and replaced
+   * by its second. Keys taken before the focus keep the caret after them.
+   */
+  const selectOnWeb = (node: WebInput | null) => {
+    if (!node) return;
+    if (early !== null) {
+      node.setSelectionRange?.(node.value.length, node.value.length);
+      return;
+    }
+    if (!selectOnFocus) return;
+    const atFocus = node.value;
+    setTimeout(() => {
+      if (typeof document === 'undefined' || document.activeElement !== (node as unknown)) return;
+      if (node.value === atFocus) node.select?.();
+    }, 0);
+  };
+  // Keys taken early: the field takes the focus now, with the caret after them.
+  useEffect(() => {
+    if (early === null) return;
+    if (!focused) {
+      input.current?.focus();
+      return;
+    }
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as WebInput | null;
+    node?.setSelectionRange?.(node.value.length, node.value.length);
+  }, [early, focused]);
   const hasLabel = text !== undefined && text !== '';
   const floating = focused || value !== '';
   // While the label rests inside the empty field it takes the hint's place.
@@ -106,7 +174,13 @@ export function ZUBTextField({
     <View
       style={[
         styles.box,
-        { width: sizing.getPercentWidth(widthPercent), height, borderRadius },
+        // A large text scale makes a short field (the CVV) wider and every field higher: what is
+        // typed is never cut.
+        {
+          width: Math.max(sizing.getPercentWidth(widthPercent), textSize * MIN_WIDTH_EM),
+          height: Math.max(height, Math.ceil(textSize * 1.25) + 10),
+          borderRadius,
+        },
         focused ? styles.focused : styles.idle,
       ]}
     >
@@ -115,7 +189,13 @@ export function ZUBTextField({
         accessibilityLabel={caption}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
+        ref={input}
+        onFocus={(event) => {
+          hadFocus.current = true;
+          stopEarly.current();
+          setFocused(true);
+          if (Platform.OS === 'web') selectOnWeb(event?.target as unknown as WebInput | null);
+        }}
         onBlur={() => setFocused(false)}
         editable={enabled}
         placeholder={placeholder}
@@ -129,14 +209,24 @@ export function ZUBTextField({
         autoCorrect={autoCorrect}
         spellCheck={autoCorrect}
         autoFocus={autoFocus}
-        selectTextOnFocus={selectOnFocus}
+        // Once keys were taken before the focus, selecting the text would let the next key replace them.
+        // A browser selects in the focus handler below instead.
+        selectTextOnFocus={Platform.OS !== 'web' && selectOnFocus && early === null}
         autoCapitalize="none"
         returnKeyType="done"
         // The done key closes the keyboard (submitBehavior on phones, blurOnSubmit on web), then runs
         // the owner's action, if any.
         submitBehavior={isMultiline ? undefined : 'blurAndSubmit'}
         blurOnSubmit={!isMultiline}
-        onSubmitEditing={onSubmit ? (event) => onSubmit(event?.nativeEvent?.text ?? value) : undefined}
+        onSubmitEditing={
+          onSubmit
+            ? (event) => {
+                // The next keys (a scanner's next code, while this one is looked up) are not this field's.
+                if (Platform.OS === 'web') input.current?.blur();
+                onSubmit(event?.nativeEvent?.text ?? value);
+              }
+            : undefined
+        }
         multiline={isMultiline}
         numberOfLines={isMultiline && maxLines > 0 ? maxLines : undefined}
         allowFontScaling={false}

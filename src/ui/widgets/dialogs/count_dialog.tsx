@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatFixed, readQuantity } from '../../../models/vocabulary';
+import {
+  classifyCountSubmit,
+  KG_SCAN_MESSAGE,
+  otherScanMessage,
+  overCountQuestion,
+  readCount,
+} from '../../../models/count';
+import { cleanQuantity } from '../../../models/decimal';
+import { formatFixed } from '../../../models/vocabulary';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
@@ -24,16 +32,12 @@ export type CountDialogProps = {
   withContinue: boolean;
   exist: boolean;
   isReturn: boolean;
+  /** The line's barcode: a scan of it in the field adds one; any other scan books nothing. */
+  lineCode?: string | null;
+  /** A product the order did not have: any count is booked without the question of more than ordered. */
+  notOrdered?: boolean;
   onClose: (result: CountResult) => void;
 };
-
-/** Shown when the typed quantity is a number that cannot have been collected. */
-export const INVALID_QUANTITY = 'Geçersiz miktar';
-
-/** Why a typed count or return is refused, or null when it is booked. */
-export function countRefusal(quantity: number): string | null {
-  return quantity < 0 ? INVALID_QUANTITY : null;
-}
 
 /** The field's start text: one decimal for a weight, none for pieces ('.' as the point). */
 export function countStartText(orderCount: number, collected: number, isKg: boolean, isReturn: boolean) {
@@ -55,6 +59,7 @@ export function showCountDialog(
   withContinue: boolean,
   exist: boolean,
   isReturn = false,
+  { lineCode = null, notOrdered = false }: { lineCode?: string | null; notOrdered?: boolean } = {},
 ): Promise<CountResult | undefined> {
   return UIDialogs.open<CountResult>(
     (close) => (
@@ -66,6 +71,8 @@ export function showCountDialog(
         withContinue={withContinue}
         exist={exist}
         isReturn={isReturn}
+        lineCode={lineCode}
+        notOrdered={notOrdered}
         onClose={close}
       />
     ),
@@ -82,21 +89,57 @@ export function CountDialog({
   withContinue,
   exist,
   isReturn,
+  lineCode = null,
+  notOrdered = false,
   onClose,
 }: CountDialogProps) {
   const sizing = useConsts();
   const [startText] = useState(() => countStartText(orderCount, collected, isKg, isReturn));
   const [text, setText] = useState(startText);
   const captions = countCaptions(exist, isReturn, withContinue);
-  const handleAdd = (next: boolean, typed = text) => {
+  // Scans of the line's own barcode counted in this dialog; the first one adds to what is booked.
+  const [scans, setScans] = useState(0);
+  const [asking, setAsking] = useState(false);
+  const handleAdd = async (next: boolean, typed = text) => {
+    if (asking) return;
     // The return field starts rounded to its decimals; left as it is, it returns the whole collected
     // quantity (0.75 kg starts as "0.8" and returns 0.75).
-    const quantity = isReturn && typed === startText ? collected : readQuantity(typed);
+    const reading =
+      isReturn && typed === startText
+        ? ({ kind: 'count', quantity: collected } as const)
+        : readCount(typed, isReturn ? collected : orderCount, isKg);
     // Refused: the dialog stays open with the text as typed. A return's upper limit (the collected
     // quantity) is checked where the return is booked.
-    const refusal = countRefusal(quantity);
-    if (refusal !== null) UIDialogs.showInfoDialog(refusal);
-    else onClose(new CountResult(quantity, next));
+    if (reading.kind === 'refused') {
+      UIDialogs.showInfoDialog(reading.message);
+      return;
+    }
+    const question = isReturn || notOrdered ? null : overCountQuestion(reading.quantity, orderCount, isKg);
+    if (question !== null) {
+      setAsking(true);
+      const answer = await UIDialogs.showConfirmDialog(question);
+      setAsking(false);
+      if (answer !== true) return;
+    }
+    onClose(new CountResult(reading.quantity, next));
+  };
+  // Enter ends both typing and a hand scanner's code: a scan is told by its length.
+  const handleSubmit = (typed: string) => {
+    const submit = classifyCountSubmit(typed, lineCode);
+    if (submit.kind === 'typed') {
+      void handleAdd(false, typed);
+      return;
+    }
+    if (submit.kind === 'otherScan' || isKg) {
+      setText(restoredText(submit.before, startText));
+      UIDialogs.showInfoDialog(submit.kind === 'otherScan' ? otherScanMessage(submit.code) : KG_SCAN_MESSAGE);
+      return;
+    }
+    const before = restoredText(submit.before, startText);
+    const held = readCount(before, orderCount, false);
+    const base = scans === 0 ? (isReturn ? 0 : collected) : held.kind === 'count' ? held.quantity : 0;
+    setScans(scans + 1);
+    setText(formatFixed(cleanQuantity(base + 1), 0));
   };
   const fontSize = sizing.getFontScaleFactor(15);
   return (
@@ -129,18 +172,23 @@ export function CountDialog({
           // replaces the start text, and Enter or the done key presses the first button.
           autoFocus
           selectOnFocus
-          onSubmit={(typed) => handleAdd(false, typed)}
+          onSubmit={handleSubmit}
           testID="count.quantity"
         />
         <View style={[styles.buttons, captions.second ? styles.spread : styles.centred]}>
-          <ZUBButton label={captions.first} onPress={() => handleAdd(false)} testID="count.add" />
+          <ZUBButton label={captions.first} onPress={() => void handleAdd(false)} testID="count.add" />
           {captions.second ? (
-            <ZUBButton label={captions.second} onPress={() => handleAdd(true)} testID="count.add_next" />
+            <ZUBButton label={captions.second} onPress={() => void handleAdd(true)} testID="count.add_next" />
           ) : null}
         </View>
       </View>
     </View>
   );
+}
+
+/** The field's text before a scan was typed into it; the start text when a scan replaced it all. */
+function restoredText(before: string, startText: string): string {
+  return before.trim() === '' ? startText : before;
 }
 
 const styles = StyleSheet.create({

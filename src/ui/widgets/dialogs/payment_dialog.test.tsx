@@ -140,7 +140,7 @@ describe('card payment', () => {
     expect(api.calls.map((call) => call.params.total)).toEqual([12.5]);
   });
 
-  test.each(['0', '-12.50', '0,00'])(
+  test.each(['0', '-12.50', '0,00', 'abc', '1.000,50', '12.5.0', '12,505'])(
     'the amount %j is refused with "Geçersiz tutar": nothing is sent and the form is kept',
     async (typed) => {
       const api = fakeApi();
@@ -157,16 +157,6 @@ describe('card payment', () => {
       expect(outcome.done).toBe(false);
     },
   );
-
-  test('an amount that is no number still sends and shows nothing', async () => {
-    const api = fakeApi();
-    opened(() => payByCard(41, '12.50', false));
-    await fillCard();
-    fireEvent.changeText(screen.getByTestId('payment.amount'), '12.5.0');
-    await press('payment.pay');
-    expect(api.calls).toHaveLength(0);
-    expect(openIds()).toEqual(['dialog.payment']);
-  });
 
   test('the card fields carry their autofill hints, without spelling correction; the CVV is hidden', () => {
     opened(() => payByCard(41, '12.50', false));
@@ -241,19 +231,48 @@ describe('card payment', () => {
     expect(outcome.done).toBe(false);
   });
 
-  test('a verification page off the service origin is not opened: "Başarısız"', async () => {
+  const setOrigins = (list: string) =>
+    ((Config as { threeDSecureOrigins: string }).threeDSecureOrigins = list);
+  afterEach(() => setOrigins(''));
+
+  test.each([
+    ['', 'https://operasyon.example.com.evil.net/3d', 'https://operasyon.example.com.evil.net'],
+    ['', 'https://3ds.bank.example/acs/1', 'https://3ds.bank.example'],
+    ['https://3ds.bank.example', `${ORIGIN}/operation/payment/3d/page/1`, ORIGIN],
+  ])(
+    'with the trusted origins %j, the page %s is not opened: it says why and the order is read again',
+    async (origins, pageUrl, shown) => {
+      setOrigins(origins);
+      fakeApi({
+        'payment/make_payment_cc': { result: true, message: '', data: { ...THREE_D, page_url: pageUrl } },
+      });
+      const readOrderAgain = jest.fn(async () => {});
+      opened(() => payByCard(41, '12.50', false, { readOrderAgain }));
+      await fillCard({ secure: true });
+      await press('payment.pay');
+      expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
+      expect(infoText()).toHaveTextContent(
+        `3-D Secure doğrulama sayfası güvenilir bir adreste değil (${shown}). Kart bilgileri gönderilmedi, ödeme tamamlanmadı.`,
+        { exact: false },
+      );
+      expect(readOrderAgain).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test("a page on a trusted provider's origin is opened with the card headers", async () => {
+    setOrigins('https://3ds.bank.example, https://operasyon.example.com');
+    const pageUrl = 'https://3ds.bank.example/acs/one-time-id-0001';
     fakeApi({
-      'payment/make_payment_cc': {
-        result: true,
-        message: '',
-        data: { ...THREE_D, page_url: 'https://operasyon.example.com.evil.net/3d' },
-      },
+      'payment/make_payment_cc': { result: true, message: '', data: { ...THREE_D, page_url: pageUrl } },
     });
     opened(() => payByCard(41, '12.50', false));
     await fillCard({ secure: true });
     await press('payment.pay');
-    expect(openIds()).toEqual(['dialog.payment', 'dialog.info']);
-    expect(infoText()).toHaveTextContent('Başarısız', { exact: false });
+    expect(openIds()).toEqual(['dialog.payment', 'dialog.web']);
+    expect(screen.getByTestId('dialog.web.browser').props.source).toMatchObject({
+      uri: pageUrl,
+      headers: { 'cc-no': CARD },
+    });
   });
 });
 
@@ -297,9 +316,9 @@ describe('cash payment and the method choice', () => {
     ['cash_payment.take', undefined, new PaymentResult(7.5, 1)],
     ['cash_payment.give', undefined, new PaymentResult(7.5, 2)],
     ['cash_payment.give', '10', new PaymentResult(10, 2)],
-    ['cash_payment.take', '', new PaymentResult(0, 1)],
-    ['cash_payment.take', 'abc', new PaymentResult(0, 1)],
     ['cash_payment.take', '7,50', new PaymentResult(7.5, 1)],
+    ['cash_payment.take', '12,50 TL', new PaymentResult(12.5, 1)],
+    ['cash_payment.take', '₺50', new PaymentResult(50, 1)],
   ])('%s with %j typed gives %s', async (button, typed, result) => {
     const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
     expect(screen.getByText('Nakit Ödeme')).toBeTruthy();
@@ -326,6 +345,10 @@ describe('cash payment and the method choice', () => {
     ['cash_payment.take', '0'],
     ['cash_payment.give', '-5'],
     ['cash_payment.take', '-0,50'],
+    ['cash_payment.take', ''],
+    ['cash_payment.take', 'abc'],
+    ['cash_payment.give', '1.000,50'],
+    ['cash_payment.take', '12,505'],
   ])('%s with %j is refused with "Geçersiz tutar" and the dialog keeps the text', async (button, typed) => {
     const outcome = opened(() => showCashPaymentDialog(41, '7.50'));
     expect(screen.getByTestId('cash_payment.amount').props).toMatchObject({

@@ -195,6 +195,13 @@ export function showPaymentDialog(
 const styles = StyleSheet.create({
   body: { alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   caption: { color: Colors.white, alignSelf: 'flex-start', marginLeft: '4%' },
-  expiryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // At a large text scale the CVV goes under the expiry date rather than being cut.
+  expiryRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
   expiryDate: { flexDirection: 'row', gap: 8 },
 });
