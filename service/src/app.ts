@@ -20,6 +20,9 @@ import { requestLogger } from './plugins/request-logger.ts';
 import { clientKeyRefusal } from './plugins/guards.ts';
 import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
+import { registerOutcomes } from './plugins/outcomes.ts';
+import { registerPressureGuard } from './plugins/pressure.ts';
+import { registerRequestId, requestIdOf } from './plugins/request-id.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
 import { openRepository } from './repository/index.ts';
@@ -42,6 +45,8 @@ export interface BuildOptions {
   signInRules?: Partial<SignInRules>;
   repository?: Repository;
   messageTransport?: MessageTransport;
+  /** how often the overload guard samples the event loop and the heap (1 s unless given) */
+  pressureSampleIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -99,6 +104,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     logController: new OneLinePerRequest(),
+    // Unique across instances: a balancer's (or client's) well-formed X-Request-Id, else a new one.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     childLoggerFactory: requestLogger,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
@@ -149,12 +157,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('caller', null);
   app.decorateRequest('rememberedCaller', null);
 
+  registerRequestId(app);
+  registerOutcomes(app);
   registerErrorHandling(app);
   registerSecurityHeaders(app, config.publicOrigin);
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    metrics.answered(
+      request.method,
+      request.routeOptions.url,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+      request.outcome,
+      request.errorKind,
+    );
     done();
   });
+  await registerPressureGuard(app, config.pressure, options.pressureSampleIntervalMs);
   // Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
   // answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
   // Clients send plain bodies: no route inflates a compressed one (set before the plugin looks).
