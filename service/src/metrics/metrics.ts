@@ -1,6 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { ERROR_KINDS, type ErrorKind, type Outcome } from '../plugins/outcomes.ts';
 import type { PoolUse } from '../repository/types.ts';
+import { CRASH_PLATFORMS, type CrashPlatform } from '../services/crash-reports.ts';
 
 /** Why a sign-in was refused; never who tried. */
 export type SignInRefusal = 'wrong_credentials' | 'unknown_company' | 'limited';
@@ -31,6 +32,7 @@ export class Metrics {
   private readonly signInRefusals: Counter<'reason'>;
   private readonly operationAnswers: Counter<'operation' | 'outcome'>;
   private readonly unexpectedErrors: Counter<'kind'>;
+  private readonly crashReports: Counter<'platform'>;
   private processMetrics = false;
 
   constructor(sources: MetricsSources) {
@@ -69,6 +71,13 @@ export class Metrics {
       registers,
     });
     for (const kind of ERROR_KINDS) this.unexpectedErrors.inc({ kind }, 0);
+    this.crashReports = new Counter({
+      name: 'zub_app_crash_reports_total',
+      help: 'Crash reports received from the app, by platform',
+      labelNames: ['platform'],
+      registers,
+    });
+    for (const platform of CRASH_PLATFORMS) this.crashReports.inc({ platform }, 0);
     new Gauge({
       name: 'zub_event_streams_open',
       help: 'Push event streams open on this instance',
@@ -117,6 +126,10 @@ export class Metrics {
       this.operationAnswers.inc({ operation, outcome });
     }
     if (outcome === 'unexpected') this.unexpectedErrors.inc({ kind: kind ?? 'other' });
+  }
+
+  crashReported(platform: CrashPlatform): void {
+    this.crashReports.inc({ platform });
   }
 
   signInRefused(reason: SignInRefusal): void {
