@@ -1,6 +1,9 @@
-"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, and
-the Android notification icon (the same bag, white on transparent, the tick cut out) as
-assets/icon/notification.png.
+"""Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, the
+Android notification icon (the same bag, white on transparent, the tick cut out) as
+assets/icon/notification.png, and Android's adaptive icon layers: the bag alone on transparent,
+shrunk into the middle so that any launcher mask leaves it whole (adaptive-foreground.png, on the
+blue background colour app.json gives), and the same as one white shape with the tick cut out for
+themed icons (adaptive-monochrome.png).
 
 The picture is drawn on a 512-unit design grid and rendered at 1024 pixels with smoothed edges, so it
 stays sharp at the sizes the sign-in screen shows it on high-density screens.
@@ -58,6 +61,34 @@ def notification_colour(x, y):
             return (0, 0, 0, 0)
         return WHITE + (255,)
     return (0, 0, 0, 0)
+
+
+# An adaptive icon's layers are 108 dp squares of which a launcher shows at least the circle of
+# 66 dp in the middle: the bag (from the handle's top to the bottom, 126 by 157 units from its
+# centre) is shrunk so that its corners lie inside that circle with a margin.
+ADAPTIVE_SCALE = 0.72
+BAG_CENTRE = (256, 263)
+SAFE_RADIUS = DESIGN * 33 / 108
+
+
+def bag_only(x, y):
+    """The icon's point under a point of the adaptive layer: the bag, shrunk, without the blue."""
+    ox = BAG_CENTRE[0] + (x - DESIGN / 2) / ADAPTIVE_SCALE
+    oy = BAG_CENTRE[1] + (y - DESIGN / 2) / ADAPTIVE_SCALE
+    found = colour(ox, oy)
+    return (0, 0, 0, 0) if found[:3] == BLUE else found
+
+
+def adaptive_foreground(x, y):
+    return bag_only(x, y)
+
+
+def adaptive_monochrome(x, y):
+    """One shape that the launcher tints: the bag and its handle, the tick cut out."""
+    found = bag_only(x, y)
+    if found[3] == 0 or found[:3] == GREEN:
+        return (0, 0, 0, 0)
+    return WHITE + (255,)
 
 
 def pixel(px, py, size=SIZE, colour=colour):
@@ -121,3 +152,5 @@ def png(path, size=SIZE, colour=colour):
 if __name__ == '__main__':
     png('assets/icon/icon.png')
     png('assets/icon/notification.png', NOTIFICATION_SIZE, notification_colour)
+    png('assets/icon/adaptive-foreground.png', SIZE, adaptive_foreground)
+    png('assets/icon/adaptive-monochrome.png', SIZE, adaptive_monochrome)
