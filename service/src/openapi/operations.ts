@@ -40,6 +40,7 @@ export const tags = {
   payment: 'Money at the door',
   push: 'Order changes pushed to the web build',
   pages: 'HTML pages and pictures the app opens by address',
+  health: 'Probes for load balancers and supervisors (plain JSON, not envelopes)',
 } as const;
 
 /** The credentials of the demo, as the app sends them with every body. */
