@@ -254,18 +254,16 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     pressure: {
       maxEventLoopDelayMs: parseWholeNumber(
-        'PRESSURE_MAX_EVENT_LOOP_DELAY_MS',
-        value(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS'),
+        'MAX_LOOP_DELAY_MS',
+        value(env, 'MAX_LOOP_DELAY_MS'),
         1000,
         60_000,
       ),
       // By default, close to the heap's limit: a little before V8 would end the process.
       maxHeapUsedBytes:
-        value(env, 'PRESSURE_MAX_HEAP_MB') === undefined
+        value(env, 'MAX_HEAP_MB') === undefined
           ? Math.floor(getHeapStatistics().heap_size_limit * 0.9)
-          : parseWholeNumber('PRESSURE_MAX_HEAP_MB', value(env, 'PRESSURE_MAX_HEAP_MB'), 0, 1_000_000) *
-            1024 *
-            1024,
+          : parseWholeNumber('MAX_HEAP_MB', value(env, 'MAX_HEAP_MB'), 0, 1_000_000) * 1024 * 1024,
     },
   };
 }

@@ -141,10 +141,10 @@ describe('settings', () => {
     assert.ok(plain.pressure.maxHeapUsedBytes > 100 * 1024 * 1024);
     const set = loadConfig({
       DATA_DIR: tempDir(),
-      PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0',
-      PRESSURE_MAX_HEAP_MB: '512',
+      MAX_LOOP_DELAY_MS: '0',
+      MAX_HEAP_MB: '512',
     });
     assert.deepEqual(set.pressure, { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 512 * 1024 * 1024 });
-    assert.throws(() => loadConfig({ DATA_DIR: tempDir(), PRESSURE_MAX_HEAP_MB: '-1' }), ConfigError);
+    assert.throws(() => loadConfig({ DATA_DIR: tempDir(), MAX_HEAP_MB: '-1' }), ConfigError);
   });
 });

@@ -6,7 +6,7 @@ describe('overload guard', () => {
   it('answers the failure envelope while the instance is over its limits, and the probes as a balancer needs', async (t) => {
     // A heap bound of 1 MB is always exceeded: the instance is overloaded from its first sample.
     const api = await build(t, {
-      env: { PRESSURE_MAX_HEAP_MB: '1' },
+      env: { MAX_HEAP_MB: '1' },
       build: { pressureSampleIntervalMs: 50 },
     });
     await api.app.ready();
