@@ -22,7 +22,7 @@ import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
 import { registerOutcomes } from './plugins/outcomes.ts';
 import { registerPressureGuard } from './plugins/pressure.ts';
-import { registerRequestId, requestIdOf } from './plugins/request-id.ts';
+import { REQUEST_ID_HEADER, registerRequestId, requestIdOf } from './plugins/request-id.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
 import { openRepository } from './repository/index.ts';
@@ -118,6 +118,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       request.log.info({ req: request, code: error.code }, 'request refused');
       reply
         .code(operation ? 200 : 400)
+        .header(REQUEST_ID_HEADER, request.id)
         .type('application/json; charset=utf-8')
         .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));
     },

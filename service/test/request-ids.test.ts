@@ -61,6 +61,14 @@ describe('request ids', () => {
 
   it('names the id on answers that never reach a route', async (t) => {
     const api = await build(t);
+    const badUrl = await api.app.inject({
+      method: 'POST',
+      url: '/operation/%E0%A4%A',
+      headers: { 'x-request-id': 'bad-address-0001' },
+      payload: {},
+    });
+    assert.equal(badUrl.json().message, 'İstek adresi geçersiz');
+    assert.equal(badUrl.headers['x-request-id'], 'bad-address-0001');
     const answer = await api.app.inject({
       method: 'GET',
       url: '/no/such/file.png',
