@@ -1,6 +1,8 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -10,8 +12,8 @@ import { operationDocs } from '../src/openapi/operations.ts';
 import { registeredRoutes } from '../src/openapi/reference.ts';
 import { build, CLIENT_KEY, TOKEN_SECRET } from './helper.ts';
 
-/** A route's address as OpenAPI writes it: `/page/:id` → `/page/{id}`, `/fail3d/*` → `/fail3d/{*}`. */
-const openapiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}').replace(/\*$/, '{*}');
+/** A route's address as OpenAPI writes it: `/page/:id` → `/page/{id}`, `/fail3d/*` → `/fail3d/{rest}`. */
+const openapiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}').replace(/\*$/, '{rest}');
 
 interface Media {
   schema: object;
@@ -144,5 +146,17 @@ describe('API reference', () => {
     const models = readdirSync(join(folder, 'models'));
     for (const name of ['Order', 'OrderLine', 'User', 'Envelope'])
       assert.ok(models.includes(`${name}.ts`), `the client has ${name}`);
+    // And it compiles: every parameter has a name a function can take.
+    const compiled = spawnSync(
+      process.execPath,
+      [
+        createRequire(import.meta.url).resolve('typescript/bin/tsc'),
+        ...['--noEmit', '--strict', '--skipLibCheck', '--ignoreConfig', '--target', 'es2022'],
+        ...['--module', 'esnext', '--moduleResolution', 'bundler', '--lib', 'es2022,dom'],
+        join(folder, 'index.ts'),
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(compiled.status, 0, `${compiled.stdout}${compiled.stderr}`);
   });
 });

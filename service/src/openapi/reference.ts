@@ -211,7 +211,14 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
     transform({ schema, url, route }) {
       const method = [route.method].flat()[0] ?? 'GET';
       const doc = operationDocs[routeKey(method, route.url)];
-      if (doc) return { schema: documented(schema, doc, operationIdOf(method, route.url)), url };
+      // A wildcard's parameter would be called `*`, a name no client generator can give an
+      // argument: the document calls it `rest`.
+      if (doc) {
+        return {
+          schema: documented(schema, doc, operationIdOf(method, route.url)),
+          url: url.replace(/\/\*$/, '/:rest'),
+        };
+      }
       const hide = isWebRoute(route.url);
       return {
         schema: {
