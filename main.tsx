@@ -14,6 +14,7 @@ import { AuthPage } from './src/screens/auth';
 import { HomePage } from './src/screens/home';
 import { installAccessibilityStyles } from './src/ui/helper/a11y';
 import { DialogHost, dialogStack } from './src/ui/helper/dialogs';
+import { guardScreen, ScreenErrorBoundary } from './src/ui/helper/error_boundary';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
 import { RootStackParamList, Router } from './src/ui/helper/router';
@@ -45,6 +46,15 @@ function OrderDetailRoute({ route, navigation }: StackScreenProps<RootStackParam
   );
 }
 
+// Each screen in a boundary of its own: an error while drawing one shows a notice with "Tekrar Dene"
+// and is reported, and the screens beneath it keep their state.
+const GuardedAuthPage = guardScreen('AuthPage', AuthPage);
+const GuardedHomePage = guardScreen('HomePage', HomePage);
+const GuardedOrderDetailPage = guardScreen('OrderDetailPage', OrderDetailRoute);
+
+/** The screen shown when an error escapes the screens' own boundaries (a dialog, the frame). */
+const currentScreen = () => navigationRef.getCurrentRoute()?.name ?? 'app';
+
 function ConfigError({ problem }: { problem: string }) {
   return (
     <View style={styles.configError} testID="app.config_error">
@@ -62,24 +72,26 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        {problem ? (
-          <ConfigError problem={problem} />
-        ) : (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={dialogStack.guardScreenChange}
-          >
-            <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="AuthPage" getComponent={() => AuthPage} />
-              <Stack.Screen name="HomePage" getComponent={() => HomePage} />
-              <Stack.Screen name="OrderDetailPage" getComponent={() => OrderDetailRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
-        <DialogHost />
-        <ToastHost />
+        <ScreenErrorBoundary screen={currentScreen}>
+          {problem ? (
+            <ConfigError problem={problem} />
+          ) : (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onStateChange={dialogStack.guardScreenChange}
+            >
+              <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="AuthPage" getComponent={() => GuardedAuthPage} />
+                <Stack.Screen name="HomePage" getComponent={() => GuardedHomePage} />
+                <Stack.Screen name="OrderDetailPage" getComponent={() => GuardedOrderDetailPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+          <DialogHost />
+          <ToastHost />
+        </ScreenErrorBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

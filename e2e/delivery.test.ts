@@ -39,12 +39,16 @@ let session: Session;
 /** Headers of every payment request the page made. */
 let paymentHeaders: Record<string, string>[];
 
-/** Lines of `text` that hold a card number, the CVV or the card owner's name. */
+/**
+ * Lines of `text` that hold a card number, the CVV or the card owner's name. A log line's request id
+ * is random (a UUID may hold the CVV's three digits between letters) and is left out of the search.
+ */
 function cardDetailsIn(text: string): string[] {
   const numbers = Object.values(CARDS).flatMap((card) => [card, card.replace(/ /g, '')]);
   const cvv = new RegExp(`(?<![\\d.])${CVV}(?![\\d.])`);
   return text
     .split('\n')
+    .map((line) => line.replace(/"reqId":"[^"]*"/g, '"reqId":""'))
     .filter(
       (line) => numbers.some((number) => line.includes(number)) || cvv.test(line) || line.includes(OWNER),
     );

@@ -12,7 +12,7 @@ function debugLogSwitch(webDir: string): boolean {
     .filter((name) => name.endsWith('.js'))
     .flatMap((name) => [
       ...readFileSync(join(scripts, name), 'utf8').matchAll(
-        /\bappVersion:\d+,[^}]*?\bdebugLog:(!0|!1|true|false)[,}]/g,
+        /\bappVersion:[\w$.]+,[^}]*?\bdebugLog:(!0|!1|true|false)[,}]/g,
       ),
     ])
     .map((match) => match[1] === '!0' || match[1] === 'true');

@@ -86,10 +86,11 @@ function show(line) {
     console.log(line);
     return;
   }
-  if (entry.msg === 'request completed' || entry.msg === 'operation') return;
   const time = new Date(entry.time).toLocaleTimeString('tr-TR');
-  if (entry.msg === 'incoming request' && entry.req) {
-    console.log(`${time}  ${entry.req.method} ${entry.req.url}`);
+  // One line per answered request: what was asked, how it was answered and how fast.
+  if (entry.msg === 'request' && entry.req) {
+    const status = entry.res?.statusCode ?? '-';
+    console.log(`${time}  ${entry.req.method} ${entry.req.url} → ${status} in ${entry.ms} ms`);
     return;
   }
   const level = entry.level >= 50 ? 'ERROR ' : entry.level >= 40 ? 'WARN ' : '';
@@ -102,7 +103,20 @@ createInterface({ input: child.stdout }).on('line', (line) => {
   else show(line);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
+// The service stops with this script: on Ctrl+C, on SIGTERM (to npm, which passes it on), and when
+// whoever started the script is gone without passing anything on (a shell between npm and the
+// script may end without telling it), so no service is left holding the port.
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  child.kill(signal);
 }
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
+}
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+child.on('exit', (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 0 : 1))));

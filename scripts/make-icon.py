@@ -1,9 +1,12 @@
 """Draws the app icon (a white shopping bag with a green tick on blue) as assets/icon/icon.png, the
 Android notification icon (the same bag, white on transparent, the tick cut out) as
-assets/icon/notification.png, and the web app's icons in public/icons/: the icon at 192 and 512
-pixels, a maskable one (blue to the edges, the bag within the middle 80 %, which every launcher's
-mask keeps) and the apple-touch-icon (blue to the edges: iOS rounds the corners itself and would
-fill transparent ones with black).
+assets/icon/notification.png, Android's adaptive icon layers: the bag alone on transparent,
+shrunk into the middle so that any launcher mask leaves it whole (adaptive-foreground.png, on the
+blue background colour app.json gives), and the same as one white shape with the tick cut out for
+themed icons (adaptive-monochrome.png), and the web app's icons in public/icons/: the icon at 192
+and 512 pixels, a maskable one (blue to the edges, the bag within the middle 80 %, which every
+launcher's mask keeps) and the apple-touch-icon (blue to the edges: iOS rounds the corners itself
+and would fill transparent ones with black).
 
 The picture is drawn on a 512-unit design grid and rendered at 1024 pixels with smoothed edges, so it
 stays sharp at the sizes the sign-in screen shows it on high-density screens.
@@ -75,6 +78,34 @@ def notification_colour(x, y):
     return (0, 0, 0, 0)
 
 
+# An adaptive icon's layers are 108 dp squares of which a launcher shows at least the circle of
+# 66 dp in the middle: the bag (from the handle's top to the bottom, 126 by 157 units from its
+# centre) is shrunk so that its corners lie inside that circle with a margin.
+ADAPTIVE_SCALE = 0.72
+BAG_CENTRE = (256, 263)
+SAFE_RADIUS = DESIGN * 33 / 108
+
+
+def bag_only(x, y):
+    """The icon's point under a point of the adaptive layer: the bag, shrunk, without the blue."""
+    ox = BAG_CENTRE[0] + (x - DESIGN / 2) / ADAPTIVE_SCALE
+    oy = BAG_CENTRE[1] + (y - DESIGN / 2) / ADAPTIVE_SCALE
+    found = colour(ox, oy)
+    return (0, 0, 0, 0) if found[:3] == BLUE else found
+
+
+def adaptive_foreground(x, y):
+    return bag_only(x, y)
+
+
+def adaptive_monochrome(x, y):
+    """One shape that the launcher tints: the bag and its handle, the tick cut out."""
+    found = bag_only(x, y)
+    if found[3] == 0 or found[:3] == GREEN:
+        return (0, 0, 0, 0)
+    return WHITE + (255,)
+
+
 def pixel(px, py, size=SIZE, colour=colour):
     """A pixel's colour: its centre, or the mean of a grid of samples where it lies on an edge."""
     unit = DESIGN / size
@@ -136,6 +167,8 @@ def png(path, size=SIZE, colour=colour):
 if __name__ == '__main__':
     png('assets/icon/icon.png')
     png('assets/icon/notification.png', NOTIFICATION_SIZE, notification_colour)
+    png('assets/icon/adaptive-foreground.png', SIZE, adaptive_foreground)
+    png('assets/icon/adaptive-monochrome.png', SIZE, adaptive_monochrome)
     png('public/icons/icon-192.png', 192)
     png('public/icons/icon-512.png', 512)
     png('public/icons/icon-maskable-512.png', 512, full_bleed(0.8))

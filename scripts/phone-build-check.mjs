@@ -3,7 +3,11 @@
 // succeeds with the native template of the installed Expo SDK (never a newer one from the registry),
 // the generated projects declare exactly the permissions the app uses, with Turkish usage texts, and
 // show the app's icon on its blue as the splash screen, and `expo export` bundles the app for both
-// platforms. Everything is written to temporary folders and removed afterwards; nothing is fetched
+// platforms. Also: a release build (preview, production) refuses to be made without the service's
+// address, the Android adaptive icon keeps the bag inside every launcher's mask and has a themed
+// (monochrome) layer, iOS declares Turkish, its use of encryption and a privacy manifest, and
+// expo-updates has a runtime version and a channel per profile and no project or update address.
+// Everything is written to temporary folders and removed afterwards; nothing is fetched
 // (EXPO_OFFLINE=1).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -52,6 +56,15 @@ const ICON_COLOURS = [
 ];
 /** The link schemes the app asks iOS about (dialler, store app): undeclared, iOS answers "cannot open". */
 const IOS_QUERIED_SCHEMES = ['itms-apps', 'tel'];
+const ADAPTIVE_FOREGROUND = join(root, 'assets', 'icon', 'adaptive-foreground.png');
+const ADAPTIVE_MONOCHROME = join(root, 'assets', 'icon', 'adaptive-monochrome.png');
+/** The privacy manifest's required-reason APIs the app (and React Native beneath it) uses. */
+const IOS_PRIVACY_API_TYPES = [
+  'NSPrivacyAccessedAPICategoryUserDefaults',
+  'NSPrivacyAccessedAPICategoryFileTimestamp',
+  'NSPrivacyAccessedAPICategorySystemBootTime',
+  'NSPrivacyAccessedAPICategoryDiskSpace',
+];
 
 const problems = [];
 const check = (ok, problem) => {
@@ -135,6 +148,40 @@ function checkAndroid(project, iconShares) {
       ),
     'Android has no notification icon',
   );
+  const adaptive = join(
+    project,
+    'android',
+    'app',
+    'src',
+    'main',
+    'res',
+    'mipmap-anydpi-v26',
+    'ic_launcher.xml',
+  );
+  const layers = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';
+  for (const layer of ['background', 'foreground', 'monochrome'])
+    check(layers.includes(`<${layer}`), `Android adaptive icon has no ${layer} layer`);
+}
+
+/**
+ * Every visible pixel of an adaptive layer lies inside the circle of 66 of its 108 dp that every
+ * launcher mask leaves, and the layer shows something.
+ */
+function checkAdaptiveLayer(file) {
+  const picture = readPng(readFileSync(file));
+  const centre = picture.width / 2;
+  const safe = (picture.width * 33) / 108;
+  let shown = 0;
+  let outside = 0;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      if (picture.pixel(x, y)[3] === 0) continue;
+      shown++;
+      if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > safe) outside++;
+    }
+  }
+  check(shown > 0, `${file} is empty`);
+  check(outside === 0, `${file}: ${outside} pixels outside the launcher's safe circle`);
 }
 
 /** Whether a picture holds the app's icon: its colours in the icon's proportions, at any scale. */
@@ -262,6 +309,33 @@ function checkIos(project, iconShares) {
   );
   const backgroundModes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
   check(!backgroundModes.includes('location'), 'iOS declares background location');
+  check(
+    strings.CFBundleDevelopmentRegion === 'tr',
+    `iOS development region is ${strings.CFBundleDevelopmentRegion}`,
+  );
+  const localizations =
+    /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+  check(localizations.includes('<string>tr</string>'), 'iOS does not list Turkish among its localisations');
+  check(
+    /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(plist),
+    'iOS does not declare ITSAppUsesNonExemptEncryption false',
+  );
+  const privacy = join(project, 'ios', appFolder, 'PrivacyInfo.xcprivacy');
+  const manifest = existsSync(privacy) ? readFileSync(privacy, 'utf8') : '';
+  check(manifest !== '', 'iOS has no privacy manifest');
+  check(
+    /<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(manifest),
+    'iOS privacy manifest does not say "no tracking"',
+  );
+  for (const type of IOS_PRIVACY_API_TYPES)
+    check(manifest.includes(`<string>${type}</string>`), `iOS privacy manifest does not name ${type}`);
+  const expoPlist = join(project, 'ios', appFolder, 'Supporting', 'Expo.plist');
+  const updates = existsSync(expoPlist) ? plistStrings(readFileSync(expoPlist, 'utf8')) : {};
+  check(
+    updates.EXUpdatesRuntimeVersion === '1.3.0',
+    `iOS updates runtime version is ${updates.EXUpdatesRuntimeVersion}`,
+  );
+  check(!('EXUpdatesURL' in updates), 'iOS names an update address');
   const entitlements = readdirSync(join(project, 'ios', appFolder)).find((name) =>
     name.endsWith('.entitlements'),
   );
@@ -272,9 +346,83 @@ function checkIos(project, iconShares) {
   );
 }
 
+/** The app config as Expo reads it with `env` set, or the error that refused it. */
+function appConfig(env) {
+  const result = spawnSync(process.execPath, [expoCli, 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_SERVICE_BASE_URL: '',
+      EAS_BUILD_PROFILE: '',
+      ZUB_RELEASE_BUILD: '',
+      ...env,
+    },
+  });
+  return result.status === 0
+    ? { config: JSON.parse(result.stdout) }
+    : { refused: `${result.stdout}${result.stderr}` };
+}
+
+/**
+ * A release build refuses to be made without an https service address; a development build and
+ * the plain config (prebuild for a local try) need none. The stores' build numbers and the
+ * updates' runtime version come from the one version in app.json.
+ */
+function checkReleaseConfig() {
+  const refusal = 'release build refused: EXPO_PUBLIC_SERVICE_BASE_URL';
+  for (const env of [
+    { EAS_BUILD_PROFILE: 'production' },
+    { EAS_BUILD_PROFILE: 'preview' },
+    { ZUB_RELEASE_BUILD: '1' },
+    { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SERVICE_BASE_URL: 'http://ops.example.com/operation/' },
+  ]) {
+    const { refused } = appConfig(env);
+    check(refused?.includes(refusal), `app config was not refused with ${JSON.stringify(env)}`);
+  }
+  const release = appConfig({
+    EAS_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_SERVICE_BASE_URL: 'https://ops.example.com/operation/',
+  });
+  check(release.config !== undefined, `release app config refused: ${release.refused}`);
+  const development = appConfig({ EAS_BUILD_PROFILE: 'development' });
+  check(development.config !== undefined, `development app config refused: ${development.refused}`);
+  const config = release.config ?? {};
+  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+  const [major, minor, patch] = appJson.version.split('.').map(Number);
+  const build = major * 100 + minor * 10 + patch;
+  check(
+    config.ios?.buildNumber === String(build) && config.android?.versionCode === build,
+    `the build numbers are ${config.ios?.buildNumber} and ${config.android?.versionCode}, not ${build} from version ${appJson.version}`,
+  );
+  check(
+    !('buildNumber' in (appJson.ios ?? {})) && !('versionCode' in (appJson.android ?? {})),
+    'app.json writes a build number of its own',
+  );
+  check(
+    config.runtimeVersion?.policy === 'appVersion',
+    'expo-updates has no appVersion runtime version policy',
+  );
+  check(
+    !config.updates?.url && !config.extra?.eas?.projectId,
+    'the app names an EAS project or an update address',
+  );
+}
+
 /** The build profiles README names: only the development build carries the development launcher. */
 function checkBuildProfiles() {
   const profiles = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build ?? {};
+  for (const [name, profile] of Object.entries(profiles)) {
+    check(profile.channel === name, `eas.json profile ${name} has the channel ${profile.channel}`);
+    const release = name === 'preview' || name === 'production';
+    check(
+      (profile.env?.ZUB_RELEASE_BUILD === '1') === release,
+      `eas.json profile ${name} is ${release ? 'not ' : ''}marked a release build`,
+    );
+  }
   check(
     JSON.stringify(Object.keys(profiles).sort()) === JSON.stringify(['development', 'preview', 'production']),
     `eas.json profiles are ${Object.keys(profiles).join(', ')}; expected development, preview, production`,
@@ -322,7 +470,10 @@ try {
   );
 
   checkBuildProfiles();
+  checkReleaseConfig();
   checkTsconfig();
+  checkAdaptiveLayer(ADAPTIVE_FOREGROUND);
+  checkAdaptiveLayer(ADAPTIVE_MONOCHROME);
   // Offline, the checks that need Expo's servers report a network error; those alone do not fail.
   run('expo-doctor', [expoDoctor, root], root, { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' });
 

@@ -9,7 +9,7 @@ const globals = require('globals');
 const typeImportCircles = require('./lint/type-import-circles.cjs');
 
 module.exports = defineConfig([
-  { ignores: ['node_modules/**', 'data/**'] },
+  { ignores: ['node_modules/**', 'data/**', 'build/**', '.build-*/**'] },
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, ...tsPlugin.configs['flat/recommended-type-checked']],

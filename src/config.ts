@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { APP_BUILD_NUMBER } from './app_version';
+
 // Settings fixed when the app is built. Expo inlines EXPO_PUBLIC_* variables at build time,
 // so each one must be read by its full literal name.
 
@@ -26,7 +28,7 @@ export const Config = {
   serviceBaseUrl: process.env.EXPO_PUBLIC_SERVICE_BASE_URL || defaultBaseUrl(),
   publicKey: process.env.EXPO_PUBLIC_CLIENT_KEY || DEFAULT_PUBLIC_KEY,
   requestTimeoutMs: positiveInt(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
-  appVersion: 130,
+  appVersion: APP_BUILD_NUMBER,
   androidApplicationId: process.env.EXPO_PUBLIC_ANDROID_APP_ID || 'com.zub.operasyon',
   iosStoreId: process.env.EXPO_PUBLIC_IOS_STORE_ID || '6450000130',
   // Development builds always write the debug log; a release build only when asked to (browser tests).

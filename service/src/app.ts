@@ -27,6 +27,9 @@ import { requestLogger } from './plugins/request-logger.ts';
 import { clientKeyRefusal } from './plugins/guards.ts';
 import { registerHealth } from './plugins/health.ts';
 import { originIsGuessed, serviceOrigin } from './plugins/origin.ts';
+import { registerOutcomes } from './plugins/outcomes.ts';
+import { registerPressureGuard } from './plugins/pressure.ts';
+import { REQUEST_ID_HEADER, registerRequestId, requestIdOf } from './plugins/request-id.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { registerWeb } from './plugins/web.ts';
 import { openRepository } from './repository/index.ts';
@@ -51,6 +54,8 @@ export interface BuildOptions {
   messageTransport?: MessageTransport;
   /** shorter request and connection time-outs, checked more often (tests) */
   timeouts?: { requestMs: number; connectionMs: number; checkEveryMs: number };
+  /** how often the overload guard samples the event loop and the heap (1 s unless given) */
+  pressureSampleIntervalMs?: number;
 }
 
 declare module 'fastify' {
@@ -123,6 +128,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientErrorHandler: clientErrorHandler(logger),
     trustProxy: config.trustProxy,
     logController: new OneLinePerRequest(),
+    // Unique across instances: a balancer's (or client's) well-formed X-Request-Id, else a new one.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     childLoggerFactory: requestLogger,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
@@ -134,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       request.log.info({ req: request, code: error.code }, 'request refused');
       reply
         .code(operation ? 200 : 400)
+        .header(REQUEST_ID_HEADER, request.id)
         .type('application/json; charset=utf-8')
         .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));
     },
@@ -177,14 +186,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('caller', null);
   app.decorateRequest('rememberedCaller', null);
 
+  registerRequestId(app);
+  registerOutcomes(app);
   registerErrorHandling(app);
   registerSecurityHeaders(app, config.publicOrigin);
   const drain = registerDrain(app);
   app.decorate('drain', drain);
   app.addHook('onResponse', (request, reply, done) => {
-    metrics.answered(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    metrics.answered(
+      request.method,
+      request.routeOptions.url,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+      request.outcome,
+      request.errorKind,
+    );
     done();
   });
+  await registerPressureGuard(app, config.pressure, options.pressureSampleIntervalMs);
   // Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
   // answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
   // Clients send plain bodies: no route inflates a compressed one (set before the plugin looks).

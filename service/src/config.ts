@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
 import { fileURLToPath } from 'node:url';
 
 const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,10 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** how long a stop goes on answering (with Connection: close) before it takes no more requests */
   shutdownDrainMs: number;
+  /** NODE_ENV=production: no demo data unless asked for, and the deployment's own settings required */
+  production: boolean;
+  /** when an instance answers "overloaded" instead of taking more work; 0 turns a check off */
+  pressure: { maxEventLoopDelayMs: number; maxHeapUsedBytes: number };
 }
 
 export class ConfigError extends Error {
@@ -161,13 +166,20 @@ function parseShutdownTimeout(raw: string | undefined): number {
   return Number(raw);
 }
 
-function parseShutdownDrain(raw: string | undefined): number {
-  if (raw === undefined) return 5_000;
-  if (!/^\d{1,6}$/.test(raw) || Number(raw) > 120_000) {
-    throw new ConfigError(`SHUTDOWN_DRAIN_MS must be a whole number from 0 to 120000, got "${raw}"`);
+function parseWholeNumber(name: string, raw: string | undefined, fallback: number, max: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from 0 to ${max}, got "${raw}"`);
   }
   return Number(raw);
 }
+
+/**
+ * What a production start cannot do without: a token secret shared by the instances (not one
+ * made in a data folder), the deployment's own client key (not the one built into the app) and
+ * the origin clients use (not a guess from the listening address).
+ */
+const PRODUCTION_SETTINGS = ['TOKEN_SECRET', 'CLIENT_KEY', 'PUBLIC_ORIGIN'] as const;
 
 /** Reads the secret from the data folder, or creates it there on the first start. */
 function loadOrCreateTokenSecret(dataDir: string): string {
@@ -186,6 +198,15 @@ function loadOrCreateTokenSecret(dataDir: string): string {
 
 /** Builds the settings from the environment; throws ConfigError naming the first bad value. */
 export function loadConfig(env: Env = process.env): Config {
+  const production = value(env, 'NODE_ENV') === 'production';
+  if (production) {
+    const missing = PRODUCTION_SETTINGS.filter((name) => value(env, name) === undefined);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `NODE_ENV=production needs ${missing.join(', ')}: set ${missing.length === 1 ? 'it' : 'them'} in the service's environment`,
+      );
+    }
+  }
   const port = parsePort(value(env, 'PORT'));
   const host = value(env, 'HOST') ?? defaults.host;
   const dataDir = resolve(value(env, 'DATA_DIR') ?? defaults.dataDir);
@@ -225,12 +246,27 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: parseOrigin(value(env, 'PUBLIC_ORIGIN')),
     trustProxy: parseTrustProxy(value(env, 'TRUST_PROXY')),
     logLevel,
-    seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), true),
+    // A production database never gets the demo users (and their known password) by default.
+    seedDemo: parseBoolean('SEED_DEMO', value(env, 'SEED_DEMO'), !production),
     databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL')),
     databasePoolSize: parsePoolSize(value(env, 'DATABASE_POOL_SIZE')),
     docs: parseSwitch('DOCS', value(env, 'DOCS'), true),
     metrics: parseMetrics(value(env, 'METRICS_PORT'), value(env, 'METRICS_HOST')),
     shutdownTimeoutMs: parseShutdownTimeout(value(env, 'SHUTDOWN_TIMEOUT_MS')),
-    shutdownDrainMs: parseShutdownDrain(value(env, 'SHUTDOWN_DRAIN_MS')),
+    shutdownDrainMs: parseWholeNumber('SHUTDOWN_DRAIN_MS', value(env, 'SHUTDOWN_DRAIN_MS'), 5_000, 120_000),
+    production,
+    pressure: {
+      maxEventLoopDelayMs: parseWholeNumber(
+        'MAX_LOOP_DELAY_MS',
+        value(env, 'MAX_LOOP_DELAY_MS'),
+        1000,
+        60_000,
+      ),
+      // By default, close to the heap's limit: a little before V8 would end the process.
+      maxHeapUsedBytes:
+        value(env, 'MAX_HEAP_MB') === undefined
+          ? Math.floor(getHeapStatistics().heap_size_limit * 0.9)
+          : parseWholeNumber('MAX_HEAP_MB', value(env, 'MAX_HEAP_MB'), 0, 1_000_000) * 1024 * 1024,
+    },
   };
 }

@@ -46,6 +46,7 @@ export function fieldCaption(name: string): string {
 export const messages = {
   failed: 'Başarısız',
   unexpected: 'Beklenmeyen bir hata oluştu, lütfen tekrar deneyin',
+  overloaded: 'Sunucu şu anda çok yoğun, lütfen biraz sonra tekrar deneyin',
   badBody: 'İstek gövdesi geçerli bir JSON nesnesi değil',
   badContentType: 'İstek JSON olarak gönderilmeli',
   bodyTooLarge: 'İstek çok büyük',

@@ -1,3 +1,5 @@
+// First, before anything that loads the database driver: an older Node is refused with a message.
+import './node-check.ts';
 import { Server } from 'node:net';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`configuration error: ${error.message}\n`);
+      // 78 (EX_CONFIG): the unit does not restart on it, a restart would fail alike.
       process.exit(78);
     }
     throw error;

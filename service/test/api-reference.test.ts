@@ -1,12 +1,19 @@
+import SwaggerParser from '@apidevtools/swagger-parser';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { generate } from 'openapi-typescript-codegen';
 import Value from 'typebox/value';
 import { operationDocs } from '../src/openapi/operations.ts';
 import { registeredRoutes } from '../src/openapi/reference.ts';
 import { build, CLIENT_KEY, TOKEN_SECRET } from './helper.ts';
 
-/** A route's address as OpenAPI writes it: `/page/:id` → `/page/{id}`, `/fail3d/*` → `/fail3d/{*}`. */
-const openapiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}').replace(/\*$/, '{*}');
+/** A route's address as OpenAPI writes it: `/page/:id` → `/page/{id}`, `/fail3d/*` → `/fail3d/{rest}`. */
+const openapiPath = (url: string) => url.replace(/:([A-Za-z_]+)/g, '{$1}').replace(/\*$/, '{rest}');
 
 interface Media {
   schema: object;
@@ -18,7 +25,8 @@ describe('API reference', () => {
     const { app } = await build(t);
     const answer = await app.inject({ method: 'GET', url: '/docs/json' });
     assert.equal(answer.statusCode, 200);
-    const document = answer.json();
+    // The shared schemas are referred to; the checks below read them in place.
+    const document = (await SwaggerParser.dereference(answer.json())) as any;
     assert.equal(document.openapi, '3.1.0');
 
     const operations = registeredRoutes(app).filter((key) => key.split(' ')[1]!.startsWith('/operation/'));
@@ -84,5 +92,71 @@ describe('API reference', () => {
       const answer = await off.app.inject({ method: 'GET', url });
       assert.doesNotMatch(answer.body, /openapi|swagger/i, url);
     }
+  });
+
+  it('passes a validator and a client generator: an operationId each, shared schemas named once, every tag declared', async (t) => {
+    const { app } = await build(t);
+    const document = (await app.inject({ method: 'GET', url: '/docs/json' })).json();
+    await SwaggerParser.validate(structuredClone(document));
+
+    const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.entries(methods as Record<string, { operationId?: string; tags?: string[] }>).map(
+        ([method, operation]) => ({ key: `${method} ${path}`, ...operation }),
+      ),
+    );
+    const ids = operations.map((operation) => operation.operationId);
+    for (const operation of operations)
+      assert.match(operation.operationId ?? '', /^[a-z][A-Za-z0-9]+$/, operation.key);
+    assert.equal(new Set(ids).size, ids.length, 'every operationId is unique');
+    assert.ok(
+      ids.includes('orderGetList') && ids.includes('appCrashReport') && ids.includes('getPushStream'),
+    );
+    const declared = new Set(document.tags.map((tag: { name: string }) => tag.name));
+    for (const operation of operations)
+      for (const tag of operation.tags ?? [])
+        assert.ok(declared.has(tag), `${operation.key}: tag ${tag} is declared`);
+
+    const shared = [
+      'Envelope',
+      'User',
+      'SignedInUser',
+      'Order',
+      'OrderLine',
+      'Product',
+      'ThreeDSecurePage',
+      'PushTicket',
+    ];
+    assert.deepEqual(Object.keys(document.components.schemas).sort(), [...shared].sort());
+    const paths = JSON.stringify(document.paths);
+    for (const name of shared) {
+      assert.ok(paths.includes(`"#/components/schemas/${name}"`), `${name} is referred to`);
+      assert.ok(!paths.includes(`"title":"${name}"`), `${name} is not repeated in place`);
+    }
+
+    // A generated client has one method per operation, named by its operationId, and a type per shared schema.
+    const folder = mkdtempSync(join(tmpdir(), 'zub-client-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    await generate({ input: document, output: folder, httpClient: 'fetch' });
+    const services = readdirSync(join(folder, 'services'))
+      .map((name) => readFileSync(join(folder, 'services', name), 'utf8'))
+      .join('\n');
+    // (It writes a letter after a digit in capitals: getPayment3DPage.)
+    for (const id of ids)
+      assert.match(services, new RegExp(`public static ${id}\\(`, 'i'), `the client has ${id}`);
+    const models = readdirSync(join(folder, 'models'));
+    for (const name of ['Order', 'OrderLine', 'User', 'Envelope'])
+      assert.ok(models.includes(`${name}.ts`), `the client has ${name}`);
+    // And it compiles: every parameter has a name a function can take.
+    const compiled = spawnSync(
+      process.execPath,
+      [
+        createRequire(import.meta.url).resolve('typescript/bin/tsc'),
+        ...['--noEmit', '--strict', '--skipLibCheck', '--ignoreConfig', '--target', 'es2022'],
+        ...['--module', 'esnext', '--moduleResolution', 'bundler', '--lib', 'es2022,dom'],
+        join(folder, 'index.ts'),
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(compiled.status, 0, `${compiled.stdout}${compiled.stderr}`);
   });
 });

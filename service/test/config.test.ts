@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -106,5 +106,50 @@ describe('settings', () => {
     const postgres = loadConfig({ DATA_DIR: tempDir(), DATABASE_URL: url, DATABASE_POOL_SIZE: '25' });
     assert.equal(postgres.databaseUrl, url);
     assert.equal(postgres.databasePoolSize, 25);
+  });
+
+  it("in production loads no demo data unless asked, and stops without the deployment's own settings", () => {
+    const own = {
+      TOKEN_SECRET: 'a-production-token-secret-of-enough-length',
+      CLIENT_KEY: 'PRODUCTION0CLIENT0KEY0000000000A',
+      PUBLIC_ORIGIN: 'https://ops.example.com',
+    };
+    assert.equal(loadConfig({ DATA_DIR: tempDir() }).seedDemo, true, 'demo data outside production');
+    const production = loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', ...own });
+    assert.equal(production.production, true);
+    assert.equal(production.seedDemo, false);
+    assert.equal(
+      loadConfig({ DATA_DIR: tempDir(), NODE_ENV: 'production', SEED_DEMO: 'true', ...own }).seedDemo,
+      true,
+      'asked for',
+    );
+
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'TOKEN_SECRET, CLIENT_KEY, PUBLIC_ORIGIN'],
+      [{ TOKEN_SECRET: own.TOKEN_SECRET }, 'CLIENT_KEY, PUBLIC_ORIGIN'],
+      [{ TOKEN_SECRET: own.TOKEN_SECRET, CLIENT_KEY: own.CLIENT_KEY, PUBLIC_ORIGIN: '  ' }, 'PUBLIC_ORIGIN'],
+    ];
+    for (const [env, named] of cases) {
+      const dataDir = join(tempDir(), 'data');
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dataDir, NODE_ENV: 'production', ...env }),
+        (error: unknown) =>
+          error instanceof ConfigError && error.message.startsWith(`NODE_ENV=production needs ${named}:`),
+      );
+      assert.equal(existsSync(dataDir), false, 'nothing written before the settings are checked');
+    }
+  });
+
+  it('reads the overload limits', () => {
+    const plain = loadConfig({ DATA_DIR: tempDir() });
+    assert.equal(plain.pressure.maxEventLoopDelayMs, 1000);
+    assert.ok(plain.pressure.maxHeapUsedBytes > 100 * 1024 * 1024);
+    const set = loadConfig({
+      DATA_DIR: tempDir(),
+      MAX_LOOP_DELAY_MS: '0',
+      MAX_HEAP_MB: '512',
+    });
+    assert.deepEqual(set.pressure, { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 512 * 1024 * 1024 });
+    assert.throws(() => loadConfig({ DATA_DIR: tempDir(), MAX_HEAP_MB: '-1' }), ConfigError);
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { METHODS } from 'node:http';
 import { describe, it } from 'node:test';
 import { listenForMetrics } from '../src/metrics/listener.ts';
 import { build, CLIENT_KEY, orders, PASSWORD, testEngine, TOKEN_SECRET, users } from './helper.ts';
@@ -110,5 +111,65 @@ describe('metrics', () => {
     );
     assert.doesNotMatch(await (await fetch(`${origin}/metrics`)).text(), /zub_http_requests_total/);
     assert.equal((await fetch(`${metrics.origin}/`)).status, 404);
+  });
+
+  it('counts operations by outcome and unexpected errors by kind, with bounded labels', async (t) => {
+    const api = await build(t);
+    // A fault nobody expected, of two kinds, behind the same error handling as every operation.
+    api.app.post('/operation/test/fault', async (request) => {
+      if ((request.body as { kind?: string }).kind === 'database')
+        throw Object.assign(new Error('disk I/O error'), { name: 'SqliteError', code: 'SQLITE_IOERR' });
+      throw new TypeError("Cannot read properties of undefined (reading 'id')");
+    });
+    const token = await api.login(users.picker);
+    await api.call('user/login', { email: users.picker, password: 'wrong-password' });
+    await api.call('order/get_list', {}, { token });
+    await api.call('order/get_list', {}, { token }); // the cached answer
+    await api.call('order/get_list', {}, { token: 'not-a-token' });
+    await api.call('order/change_status', { order_id: orders.waiting }, { token }); // no status: refused
+    await api.call('no/such_operation');
+    await api.call('test/fault', { kind: 'database' });
+    await api.call('test/fault', { kind: 'code' });
+    const faulted = await api.call('test/fault', { kind: 'code' });
+    assert.equal(faulted.result, false);
+    assert.equal(faulted.message, 'Beklenmeyen bir hata oluştu, lütfen tekrar deneyin');
+
+    const text = await api.app.ctx.metrics.text();
+    const answers = (operation: string, outcome: string) =>
+      sample(text, 'zub_operation_answers_total', { operation, outcome });
+    assert.equal(answers('user/login', 'accepted'), 1);
+    assert.equal(answers('user/login', 'refused'), 1);
+    assert.equal(answers('order/get_list', 'accepted'), 2);
+    assert.equal(answers('order/get_list', 'refused'), 1);
+    assert.equal(answers('order/change_status', 'refused'), 1);
+    assert.equal(answers('unmatched', 'refused'), 1);
+    assert.equal(answers('test/fault', 'unexpected'), 3);
+    const errors = (kind: string) => sample(text, 'zub_unexpected_errors_total', { kind });
+    assert.equal(errors('database'), 1);
+    assert.equal(errors('programming'), 2);
+    assert.equal(errors('connection'), 0, 'every kind is there from the start');
+    // Error texts never become labels.
+    assert.doesNotMatch(text, /disk I\/O|Cannot read/);
+  });
+
+  it('folds every path and method that no route takes into the one unmatched series', async (t) => {
+    const api = await build(t);
+    const before = (await api.app.ctx.metrics.text()).split('\n').length;
+    const methods = METHODS.filter((method) => !['CONNECT', 'QUERY'].includes(method));
+    for (let index = 0; index < 400; index++) {
+      const method = methods[index % methods.length]!;
+      const path = [`/x${index}`, `/operation/a${index}/b`, `/f${index}.png`, `/_expo/${index}`][index % 4]!;
+      await api.app.inject({ method: method as 'GET', url: `${path}?q=${index}` });
+    }
+    const text = await api.app.ctx.metrics.text();
+    const unmatched = text
+      .split('\n')
+      .filter((line) => line.startsWith('zub_http_requests_total{') && line.includes('route="unmatched"'));
+    assert.ok(unmatched.length > 0);
+    for (const line of unmatched) assert.match(line, /method="unmatched"/);
+    // One series per status at most (the page, a missing file, an unknown operation).
+    const statuses = new Set(unmatched.map((line) => /status="(\d+)"/.exec(line)?.[1]));
+    assert.equal(unmatched.length, statuses.size);
+    assert.ok(text.split('\n').length - before < 80, 'random requests add a bounded number of lines');
   });
 });

@@ -10,6 +10,7 @@ export interface RateLimits {
   resetPerAddress: RateRule;
   resetPerAccount: RateRule;
   customerCodesPerUser: RateRule;
+  crashReportsPerAddress: RateRule;
 }
 
 /** These count every request. */
@@ -17,6 +18,8 @@ export const defaultRateLimits: RateLimits = {
   resetPerAddress: { max: 20, windowMs: 15 * 60_000 },
   resetPerAccount: { max: 5, windowMs: 15 * 60_000 },
   customerCodesPerUser: { max: 20, windowMs: 10 * 60_000 },
+  // An app that crashes in a loop must not fill the log: a few reports tell as much as many.
+  crashReportsPerAddress: { max: 30, windowMs: 10 * 60_000 },
 };
 
 /**

@@ -1,5 +1,7 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { ERROR_KINDS, type ErrorKind, type Outcome } from '../plugins/outcomes.ts';
 import type { PoolUse } from '../repository/types.ts';
+import { CRASH_PLATFORMS, type CrashPlatform } from '../services/crash-reports.ts';
 
 /** Why a sign-in was refused; never who tried. */
 export type SignInRefusal = 'wrong_credentials' | 'unknown_company' | 'limited';
@@ -11,8 +13,12 @@ export interface MetricsSources {
   poolUse?: () => PoolUse;
 }
 
-/** Routes are named by their pattern; a request that matched none shares one label. */
+/**
+ * Routes are named by their pattern; a request that matched none shares one label, whatever its
+ * path and method were, so random requests cannot add series.
+ */
 const UNMATCHED = 'unmatched';
+const OPERATION_PREFIX = '/operation/';
 
 /**
  * The Prometheus metrics of one service instance, in a registry of its own. Labels hold route
@@ -24,6 +30,9 @@ export class Metrics {
   private readonly requests: Counter<'method' | 'route' | 'status'>;
   private readonly latency: Histogram<'method' | 'route'>;
   private readonly signInRefusals: Counter<'reason'>;
+  private readonly operationAnswers: Counter<'operation' | 'outcome'>;
+  private readonly unexpectedErrors: Counter<'kind'>;
+  private readonly crashReports: Counter<'platform'>;
   private processMetrics = false;
 
   constructor(sources: MetricsSources) {
@@ -49,6 +58,26 @@ export class Metrics {
     });
     for (const reason of ['wrong_credentials', 'unknown_company', 'limited'] as const)
       this.signInRefusals.inc({ reason }, 0);
+    this.operationAnswers = new Counter({
+      name: 'zub_operation_answers_total',
+      help: 'Answers of the operations by outcome: accepted, refused, unexpected error, overloaded',
+      labelNames: ['operation', 'outcome'],
+      registers,
+    });
+    this.unexpectedErrors = new Counter({
+      name: 'zub_unexpected_errors_total',
+      help: 'Unexpected errors answered with the generic failure, by kind',
+      labelNames: ['kind'],
+      registers,
+    });
+    for (const kind of ERROR_KINDS) this.unexpectedErrors.inc({ kind }, 0);
+    this.crashReports = new Counter({
+      name: 'zub_app_crash_reports_total',
+      help: 'Crash reports received from the app, by platform',
+      labelNames: ['platform'],
+      registers,
+    });
+    for (const platform of CRASH_PLATFORMS) this.crashReports.inc({ platform }, 0);
     new Gauge({
       name: 'zub_event_streams_open',
       help: 'Push event streams open on this instance',
@@ -76,11 +105,31 @@ export class Metrics {
     }
   }
 
-  /** Counts an answered request; `route` is the matched pattern (undefined when none matched). */
-  answered(method: string, route: string | undefined, status: number, seconds: number): void {
+  /**
+   * Counts an answered request; `route` is the matched pattern (undefined when none matched),
+   * `outcome` what an operation's envelope said (null for pages, files and probes).
+   */
+  answered(
+    method: string,
+    route: string | undefined,
+    status: number,
+    seconds: number,
+    outcome: Outcome | null = null,
+    kind: ErrorKind | null = null,
+  ): void {
     const name = route ?? UNMATCHED;
-    this.requests.inc({ method, route: name, status: String(status) });
-    this.latency.observe({ method, route: name }, seconds);
+    const verb = route === undefined ? UNMATCHED : method;
+    this.requests.inc({ method: verb, route: name, status: String(status) });
+    this.latency.observe({ method: verb, route: name }, seconds);
+    if (outcome !== null && (route === undefined || route.startsWith(OPERATION_PREFIX))) {
+      const operation = route === undefined ? UNMATCHED : route.slice(OPERATION_PREFIX.length);
+      this.operationAnswers.inc({ operation, outcome });
+    }
+    if (outcome === 'unexpected') this.unexpectedErrors.inc({ kind: kind ?? 'other' });
+  }
+
+  crashReported(platform: CrashPlatform): void {
+    this.crashReports.inc({ platform });
   }
 
   signInRefused(reason: SignInRefusal): void {

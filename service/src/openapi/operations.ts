@@ -32,7 +32,7 @@ export interface OperationDoc {
 }
 
 export const tags = {
-  app: 'The app itself: the version it must have',
+  app: 'The app itself: the version it must have, and its crash reports',
   user: 'Sign-in, session and the user’s own settings',
   order: 'Orders of the store: the list, the lines and their stages',
   product: 'The catalogue',
@@ -40,6 +40,7 @@ export const tags = {
   payment: 'Money at the door',
   push: 'Order changes pushed to the web build',
   pages: 'HTML pages and pictures the app opens by address',
+  health: 'Probes for load balancers and supervisors (plain JSON, not envelopes)',
 } as const;
 
 /** The credentials of the demo, as the app sends them with every body. */
@@ -148,6 +149,22 @@ export const operationDocs: Record<string, OperationDoc> = {
     access: 'public',
     body: { os: 'android' },
     answer: { data: { version: defaults.appVersion } },
+  },
+  'POST /operation/app/crash_report': {
+    summary: 'Report an error that broke a screen of the app',
+    description:
+      'Sent by the app when a screen could not be drawn: the error, the app version, the platform and the screen. No credential, card detail or customer data belongs in it; the service still removes anything that looks like a token, a card or phone number or an e-mail address before it logs the report. Nothing is kept besides the log line and a count. The app ignores the answer, so a service without this operation costs it nothing.',
+    tag: 'app',
+    access: 'public',
+    body: {
+      message: "Cannot read properties of undefined (reading 'status_code')",
+      stack: 'TypeError: Cannot read properties of undefined\n    at HomePage (index.js:1:2345)',
+      app_version: '130',
+      platform: 'android',
+      screen: 'HomePage',
+    },
+    answer: {},
+    refusals: [messages.tooManyAttempts],
   },
   'POST /operation/user/login': {
     summary: 'Sign in',

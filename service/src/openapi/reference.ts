@@ -21,6 +21,55 @@ Every answer has status 200 and is the envelope \`{result, message, data?}\`: \`
 the app shows as it is. Unknown body members are dropped. The examples use the demo data
 (company \`DEMO\`, \`courier@demo.test\`, password \`demo1234\`, the built-in client key).`;
 
+/**
+ * The name a client generator gives the operation: `order/get_list` is `orderGetList`; a route
+ * that is not a POST names its method first (`getPushStream`).
+ */
+export function operationIdOf(method: string, url: string): string {
+  const words = url
+    .replace(/^\/operation\//, '')
+    .split(/[/_]/)
+    .filter((word) => word !== '' && !word.startsWith(':') && word !== '*');
+  const camel = words
+    .map((word, index) => (index === 0 ? word : word[0]!.toUpperCase() + word.slice(1)))
+    .join('');
+  return method === 'POST' ? camel : `${method.toLowerCase()}${camel[0]!.toUpperCase()}${camel.slice(1)}`;
+}
+
+/**
+ * Schemas that several operations share (the user, an order, its lines, the plain envelope) are
+ * named by their `title`: the document holds each once under `components.schemas`, and the
+ * operations refer to it, so a client generator makes one type of each.
+ */
+export function liftSharedSchemas<T extends { paths?: unknown; components?: { schemas?: object } }>(
+  document: T,
+): T {
+  const shared: Record<string, unknown> = {};
+  const lift = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(lift);
+    if (node === null || typeof node !== 'object') return node;
+    const object = node as Record<string, unknown>;
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(object))
+      copy[key] = key === 'examples' || key === 'example' ? value : lift(value);
+    if (typeof object.title === 'string' && (object.type === 'object' || object.type === 'array')) {
+      const known = shared[object.title];
+      if (known !== undefined && JSON.stringify(known) !== JSON.stringify(copy)) {
+        throw new Error(`two different schemas are called ${object.title}`);
+      }
+      shared[object.title] = copy;
+      return { $ref: `#/components/schemas/${object.title}` };
+    }
+    return copy;
+  };
+  const paths = lift(document.paths);
+  return {
+    ...document,
+    paths,
+    components: { ...document.components, schemas: { ...document.components?.schemas, ...shared } },
+  };
+}
+
 /** The route's key in the documentation: `METHOD url`. */
 export function routeKey(method: string, url: string): string {
   return `${method} ${url}`;
@@ -44,10 +93,15 @@ function envelopeExamples(doc: OperationDoc): Record<string, { summary: string; 
 }
 
 /** The route's schemas with what the reference adds: texts, access, examples. */
-function documented(schema: FastifySchema | undefined, doc: OperationDoc): FastifySchema {
+function documented(
+  schema: FastifySchema | undefined,
+  doc: OperationDoc,
+  operationId: string,
+): FastifySchema {
   const given = (schema ?? {}) as { body?: object; response?: Record<number, object> };
   const result: Record<string, unknown> = {
     ...given,
+    operationId,
     summary: doc.summary,
     ...(doc.description ? { description: doc.description } : {}),
     tags: [doc.tag],
@@ -150,11 +204,29 @@ export async function registerApiReference(app: FastifyInstance): Promise<void> 
         },
       },
     },
+    transformObject: (documentObject) =>
+      'openapiObject' in documentObject
+        ? liftSharedSchemas(documentObject.openapiObject)
+        : documentObject.swaggerObject,
     transform({ schema, url, route }) {
       const method = [route.method].flat()[0] ?? 'GET';
       const doc = operationDocs[routeKey(method, route.url)];
-      if (doc) return { schema: documented(schema, doc), url };
-      return { schema: { ...schema, hide: isWebRoute(route.url) || undefined } as FastifySchema, url };
+      // A wildcard's parameter would be called `*`, a name no client generator can give an
+      // argument: the document calls it `rest`.
+      if (doc) {
+        return {
+          schema: documented(schema, doc, operationIdOf(method, route.url)),
+          url: url.replace(/\/\*$/, '/:rest'),
+        };
+      }
+      const hide = isWebRoute(route.url);
+      return {
+        schema: {
+          ...schema,
+          ...(hide ? { hide } : { operationId: operationIdOf(method, route.url) }),
+        } as FastifySchema,
+        url,
+      };
     },
   });
   await app.register(fastifySwaggerUi, {

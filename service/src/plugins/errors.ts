@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
+import { errorKind, noteOutcome } from './outcomes.ts';
 
 interface ValidationIssue {
   keyword?: string;
@@ -49,8 +50,10 @@ function verdictOf(error: FastifyError): ErrorVerdict {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const verdict = verdictOf(error);
-    if (verdict.kind === 'unexpected') request.log.error({ err: error }, 'unexpected error');
-    else request.log.info({ code: error.code, reason: verdict.message }, 'request refused');
+    if (verdict.kind === 'unexpected') {
+      noteOutcome(request, 'unexpected', errorKind(error));
+      request.log.error({ err: error }, 'unexpected error');
+    } else request.log.info({ code: error.code, reason: verdict.message }, 'request refused');
     return reply
       .code(200)
       .type('application/json; charset=utf-8')

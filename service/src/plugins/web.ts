@@ -40,6 +40,13 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
   const hasBuild = existsSync(indexFile);
   const indexHtml = hasBuild ? readFileSync(indexFile, 'utf8') : null;
   const csp = webContentSecurityPolicy(indexHtml);
+  if (!hasBuild) {
+    // Said once at start: otherwise the first sign of it is a browser's 503 page.
+    app.log.warn(
+      { webDir },
+      "no web build: the app's page answers 503; build it at the repository root with `npm run build:web` (or put a build into WEB_DIR)",
+    );
+  }
 
   const notFound = (reply: FastifyReply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { preferredEncoding } from '../services/answer-text.ts';
 import { authenticate, callerOf, requireCaller, requireCallerOrRemembered } from '../plugins/guards.ts';
 import { fail } from '../envelope.ts';
+import { noteOutcome } from '../plugins/outcomes.ts';
 import { answers } from '../schemas/answers.ts';
 import {
   BarcodeBody,
@@ -24,10 +25,13 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
     // Compressed here, once per list version (see listAnswer), not by the plugin per request.
     { schema: { body: EmptyBody, response: { 200: answers.orders } }, preValidation, compress: false },
     async (request, reply) => {
-      const answer = await ctx.orders.listAnswer(
-        callerOf(request),
-        (envelope) => reply.serialize(envelope) as string,
-      );
+      // Sent as text, so the metrics learn its outcome here: a cached answer is always a list.
+      let result = true;
+      const answer = await ctx.orders.listAnswer(callerOf(request), (envelope) => {
+        result = envelope.result;
+        return reply.serialize(envelope) as string;
+      });
+      noteOutcome(request, result ? 'accepted' : 'refused');
       // Written by the answer schema's serializer already, and compressed once per version.
       const raw = (reply as FastifyReply).type('application/json; charset=utf-8');
       const encoding = preferredEncoding(request.headers['accept-encoding']);

@@ -7,6 +7,7 @@ import { callerOf, rateLimited, requireCaller } from '../plugins/guards.ts';
 import { answers } from '../schemas/answers.ts';
 import {
   AppCheckBody,
+  CrashReportBody,
   CustomerPhoneBody,
   EmptyBody,
   LoginBody,
@@ -14,6 +15,7 @@ import {
   SendPasswordBody,
 } from '../schemas/requests.ts';
 import { deviceKeyOf, signInAccount } from '../auth/sign-in-rules.ts';
+import { logCrashReport } from '../services/crash-reports.ts';
 
 // Rate-limit keys are taken before validation, so the body is read defensively.
 function member(request: FastifyRequest, name: string): string {
@@ -31,6 +33,23 @@ export async function userRoutes(instance: FastifyInstance, ctx: AppContext): Pr
 
   app.post('/app/check', { schema: { body: AppCheckBody, response: { 200: answers.version } } }, async () =>
     ok({ version: ctx.config.appVersion }),
+  );
+
+  // Reports of errors that broke one of the app's screens: logged and counted, nothing kept.
+  app.post(
+    '/app/crash_report',
+    {
+      schema: { body: CrashReportBody, response: { 200: answers.empty } },
+      preValidation: rateLimited(ctx.limiter, [
+        { rule: limits.crashReportsPerAddress, key: (request) => `crash-ip:${request.ip}` },
+      ]),
+    },
+    async (request) => {
+      // The request line names the report only: its texts are in the warning line, cleaned.
+      request.loggedBody = { platform: request.body.platform, screen: request.body.screen };
+      ctx.metrics.crashReported(logCrashReport(request.log, request.body));
+      return ok();
+    },
   );
 
   app.post(

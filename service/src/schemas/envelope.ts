@@ -5,7 +5,10 @@ export function Envelope<T extends TSchema>(data: T) {
   return Type.Object({ result: Type.Boolean(), message: Type.String(), data: Type.Optional(data) });
 }
 
-export const EmptyEnvelope = Type.Object({ result: Type.Boolean(), message: Type.String() });
+export const EmptyEnvelope = Type.Object(
+  { result: Type.Boolean(), message: Type.String() },
+  { title: 'Envelope', description: 'An answer without data: `result`, and a text for the user' },
+);
 
 /** Members the app adds to every body. */
 export const credentials = {

@@ -6,6 +6,16 @@ const Money = Type.Number({ minimum: -10_000_000, maximum: 10_000_000 });
 
 export const AppCheckBody = Body({ os: Type.Optional(Type.String({ maxLength: 32 })) });
 
+/** What the app tells of an error that broke a screen; the app cuts the texts to these lengths. */
+export const CrashReportBody = Body({
+  message: Type.String({ maxLength: 2000 }),
+  stack: Type.Optional(Type.String({ maxLength: 16_000 })),
+  app_version: Type.Optional(Type.String({ maxLength: 32 })),
+  platform: Type.Optional(Type.String({ maxLength: 16 })),
+  screen: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type CrashReportBody = Static<typeof CrashReportBody>;
+
 export const LoginBody = Body({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 256 }),
