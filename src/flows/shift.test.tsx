@@ -79,8 +79,10 @@ describe('what the shift record counts', () => {
     start(() => handleCompleteForDeliver(state));
     await press('double_option.option1');
     await press('cash_payment.take');
-    expect(openIds()).toEqual(['dialog.info']);
+    // The refusal is shown over the cash dialog, which stays open with the amount for another try.
+    expect(openIds()).toEqual(['dialog.cash_payment', 'dialog.info']);
     await press('dialog.info.button');
+    act(() => UIDialogs.reset());
     expect((await today()).orders).toEqual([]);
 
     start(() => handleCompleteForDeliver(state));

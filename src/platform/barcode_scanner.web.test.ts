@@ -2,10 +2,24 @@ import { requestCameraAccess as requestInBrowser } from './barcode_scanner.web';
 
 describe('the browser scanner', () => {
   const global = globalThis as { BarcodeDetector?: unknown; navigator: { mediaDevices?: unknown } };
-  const saved = { detector: global.BarcodeDetector, devices: global.navigator.mediaDevices };
+  // The test environment does not always give a navigator (Node's own is not always in it): the
+  // tests bring one of their own, as a browser has.
+  const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { ...global.navigator },
+      configurable: true,
+      writable: true,
+    });
+  });
+  afterAll(() => {
+    if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+  const saved = { detector: global.BarcodeDetector };
   afterEach(() => {
     global.BarcodeDetector = saved.detector;
-    global.navigator.mediaDevices = saved.devices;
+    global.navigator.mediaDevices = undefined;
   });
   const devices = (getUserMedia: () => Promise<unknown>) => {
     global.navigator.mediaDevices = { getUserMedia };
