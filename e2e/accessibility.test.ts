@@ -56,6 +56,7 @@ const FIXED_COLOURS = new Set<string>([
     'customer_password.sign_in',
     'customer_password.address',
     'home.row',
+    'home.row.text',
     'home.row.address',
     'home.row.call',
     'home.mass_on_the_way',
@@ -76,18 +77,20 @@ const FIXED_COLOURS = new Set<string>([
     'cash_payment.give',
     'payment.pay',
     'payment.refund',
+    'dialog.web.close',
   ),
   // The red of the orders and lines not yet picked, and of "Sil"; the pink of the express orders.
   ...whiteOn(
     '#f44336',
     'home.row',
+    'home.row.text',
     'home.row.address',
     'order_detail.row',
     'order_detail.row.name',
     'order_detail.row.collected',
   ),
   ...whiteOn('#f44336', 'order_detail.row.delete'),
-  ...whiteOn('#ff4081', 'home.row', 'home.row.address'),
+  ...whiteOn('#ff4081', 'home.row', 'home.row.text', 'home.row.address'),
 ]);
 
 /** The found problems, one line each; `color-contrast` on the listed fixed colours is left out. */

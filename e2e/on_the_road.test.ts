@@ -227,7 +227,8 @@ describe('on the road', () => {
     assert.match(address, /No:\d+ D:\d+, .*\/İstanbul$/);
     await signInAs(page, COURIER);
 
-    const inRow = orderRow(page, CASH_ORDER).locator('[data-testid="home.row.address"]');
+    // The address is drawn below the row's face, beside it rather than inside its button.
+    const inRow = orderRow(page, CASH_ORDER).locator('xpath=..').locator('[data-testid="home.row.address"]');
     assert.equal(await inRow.innerText(), address);
     const lines = await linesDrawn(inRow.locator('div, span').first());
     assert.ok(lines >= 1 && lines <= 2, `the list shows the address in ${lines} lines`);
@@ -285,7 +286,10 @@ describe('on the road', () => {
     await takeCash(page, '999.00');
     await closeInfo(page, /aşıyor|Başarısız/);
     assert.equal(await differenceRow(page), 'Alınacak Fark Tutar: 153.00 TL');
-    await takeCash(page, null);
+    // The refusal leaves the cash dialog open with what was typed: the amount due is typed again.
+    await byTestId(page, 'cash_payment.amount').fill('153.00');
+    await byTestId(page, 'cash_payment.take').click();
+    await idle(page);
     assert.equal(await differenceRow(page), 'Alınacak Fark Tutar: 0.00 TL');
     await deliver(page);
 
