@@ -1,7 +1,9 @@
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
+  type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
@@ -14,6 +16,7 @@ import { composeContext, type AppContext } from './context.ts';
 import { fail } from './envelope.ts';
 import { createLogger, redactSecrets, requestLineWriter, type RequestLine } from './log.ts';
 import { messages } from './messages.ts';
+import type { Metrics } from './metrics/metrics.ts';
 import { registerApiReference } from './openapi/reference.ts';
 import {
   clientErrorHandler,
@@ -107,15 +110,55 @@ const BODY_LIMIT = 256 * 1024;
 const isPage = (url: string) =>
   url.startsWith('/operation/payment/3d/') || url.startsWith('/operation/user/reset_password/');
 
+/**
+ * The whole service: the server, its data and the services over it, then what every answer
+ * gets, the operations, health, the web build and the order of closing. Hooks run in the
+ * order they are registered here.
+ */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logStream);
   const now = options.now ?? Date.now;
+  const app = createServer(config, options);
+  const repository = await openData(app, config, options, now);
+  warnAboutSettings(app, config, repository);
+
+  const ctx = composeContext({
+    config,
+    repository,
+    origin: serviceOrigin(config, app),
+    log: app.log,
+    now,
+    rateLimits: options.rateLimits,
+    signInRules: options.signInRules,
+    messageTransport: options.messageTransport,
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('caller', null);
+  app.decorateRequest('rememberedCaller', null);
+
+  const drain = registerAnswerHandling(app, config, ctx.metrics);
+  await registerPressureGuard(app, config.pressure, options.pressureSampleIntervalMs);
+  await registerCompression(app);
+  if (config.docs) await registerApiReference(app);
+  await app.register(operations(config, ctx), { prefix: '/operation' });
+  registerHealth(
+    app,
+    () => repository.ping(),
+    () => drain.draining,
+  );
+  await registerWeb(app, config.webDir);
+  registerClosing(app, ctx);
+  return app;
+}
+
+/** The server with its logger, limits, time-outs, request ids and strict request schemas. */
+function createServer(config: Config, options: BuildOptions): FastifyInstance {
+  const logger: FastifyBaseLogger = createLogger(config.logLevel, options.logStream);
   const timeouts = options.timeouts ?? {
     requestMs: REQUEST_TIMEOUT_MS,
     connectionMs: CONNECTION_TIMEOUT_MS,
     checkEveryMs: 1000,
   };
-  const app = Fastify({
+  return Fastify({
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
@@ -136,18 +179,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false },
     },
     routerOptions: { ignoreTrailingSlash: true },
-    // A badly encoded address never reaches a route: answer it as any other refusal.
-    frameworkErrors(error, request, reply: FastifyReply) {
-      const operation = request.method === 'POST' && request.url.startsWith('/operation/');
-      request.log.info({ req: request, code: error.code }, 'request refused');
-      reply
-        .code(operation ? 200 : 400)
-        .header(REQUEST_ID_HEADER, request.id)
-        .type('application/json; charset=utf-8')
-        .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));
-    },
+    frameworkErrors: answerFrameworkError,
   });
+}
 
+/** A badly encoded address never reaches a route: answer it as any other refusal. */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const operation = request.method === 'POST' && request.url.startsWith('/operation/');
+  request.log.info({ req: request, code: error.code }, 'request refused');
+  reply
+    .code(operation ? 200 : 400)
+    .header(REQUEST_ID_HEADER, request.id)
+    .type('application/json; charset=utf-8')
+    .send(fail(error.code === 'FST_ERR_BAD_URL' ? messages.badUrl : messages.failed));
+}
+
+/** The repository given, or the configured database opened; the demo data seeded when asked. */
+async function openData(
+  app: FastifyInstance,
+  config: Config,
+  options: BuildOptions,
+  now: () => number,
+): Promise<Repository> {
   const repository =
     options.repository ??
     (await openRepository(
@@ -160,6 +213,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       `demo data loaded into an empty ${repository.engine === 'postgres' ? 'database' : 'data folder'}`,
     );
   }
+  return repository;
+}
+
+/** Settings that work on one machine but mislead clients or other instances. */
+function warnAboutSettings(app: FastifyInstance, config: Config, repository: Repository): void {
   if (originIsGuessed(config)) {
     app.log.warn(
       'PUBLIC_ORIGIN is not set and HOST listens on every address: the links handed out name the loopback address; set PUBLIC_ORIGIN to the address clients use',
@@ -170,22 +228,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       'TOKEN_SECRET is not set: the token secret comes from this data folder; every instance on the same database needs the same TOKEN_SECRET',
     );
   }
+}
 
-  const ctx = composeContext({
-    config,
-    repository,
-    origin: serviceOrigin(config, app),
-    log: app.log,
-    now,
-    rateLimits: options.rateLimits,
-    signInRules: options.signInRules,
-    messageTransport: options.messageTransport,
-  });
-  const { metrics, sse } = ctx;
-  app.decorate('ctx', ctx);
-  app.decorateRequest('caller', null);
-  app.decorateRequest('rememberedCaller', null);
-
+/**
+ * What every answer gets: its request id, its outcome, the failure envelope for an error, the
+ * security headers, `Connection: close` while a stop drains, and its count in the metrics.
+ */
+function registerAnswerHandling(app: FastifyInstance, config: Config, metrics: Metrics): Drain {
   registerRequestId(app);
   registerOutcomes(app);
   registerErrorHandling(app);
@@ -203,9 +252,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
     done();
   });
-  await registerPressureGuard(app, config.pressure, options.pressureSampleIntervalMs);
-  // Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
-  // answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
+  return drain;
+}
+
+/**
+ * Answers and files of 1 KB and more go out compressed to clients that ask for it (the list
+ * answer shrinks about fifty-fold, the web bundle about five-fold); event streams never are.
+ */
+async function registerCompression(app: FastifyInstance): Promise<void> {
   // Clients send plain bodies: no route inflates a compressed one (set before the plugin looks).
   app.addHook('onRoute', (route) => {
     (route as { decompress?: false }).decompress ??= false;
@@ -216,41 +270,34 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     encodings: ['br', 'gzip'],
     removeContentLengthHeader: true,
   });
+}
 
-  if (config.docs) await registerApiReference(app);
+/** The operations under /operation: JSON bodies that carry the client key, and the pages. */
+function operations(config: Config, ctx: AppContext): FastifyPluginAsync {
+  return async (scope) => {
+    // Operations speak JSON only; a text body is refused as a wrong content type.
+    scope.removeContentTypeParser('text/plain');
+    const refusal = clientKeyRefusal(config.clientKey);
+    scope.addHook('preValidation', (request, reply, done) => {
+      if (request.method !== 'POST' || isPage(request.url)) return done();
+      request.loggedBody = request.body;
+      const message = refusal(request);
+      if (message === null) return done();
+      reply.send(fail(message));
+    });
+    await scope.register(userRoutes, ctx);
+    await scope.register(orderRoutes, ctx);
+    await scope.register(paymentRoutes, ctx);
+    await scope.register(pushRoutes, ctx);
+    await scope.register(imageRoutes, ctx);
+    await scope.register(threeDRoutes, { ...ctx, prefix: '/payment/3d' });
+    await scope.register(resetPasswordRoutes, { ...ctx, prefix: '/user/reset_password' });
+  };
+}
 
-  await app.register(
-    async (operations) => {
-      // Operations speak JSON only; a text body is refused as a wrong content type.
-      operations.removeContentTypeParser('text/plain');
-      const refusal = clientKeyRefusal(config.clientKey);
-      operations.addHook('preValidation', (request, reply, done) => {
-        if (request.method !== 'POST' || isPage(request.url)) return done();
-        request.loggedBody = request.body;
-        const message = refusal(request);
-        if (message === null) return done();
-        reply.send(fail(message));
-      });
-      await operations.register(userRoutes, ctx);
-      await operations.register(orderRoutes, ctx);
-      await operations.register(paymentRoutes, ctx);
-      await operations.register(pushRoutes, ctx);
-      await operations.register(imageRoutes, ctx);
-      await operations.register(threeDRoutes, { ...ctx, prefix: '/payment/3d' });
-      await operations.register(resetPasswordRoutes, { ...ctx, prefix: '/user/reset_password' });
-    },
-    { prefix: '/operation' },
-  );
-  registerHealth(
-    app,
-    () => repository.ping(),
-    () => drain.draining,
-  );
-  await registerWeb(app, config.webDir);
-
-  // Open event streams would hold the server open; end them before it closes.
-  app.addHook('preClose', async () => sse.close());
+/** A close ends the event streams first (they would hold the server open), then the rest. */
+function registerClosing(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('preClose', async () => ctx.sse.close());
   app.addHook('onClose', async () => ctx.auth.settled());
-  app.addHook('onClose', async () => repository.close());
-  return app;
+  app.addHook('onClose', async () => ctx.repository.close());
 }

@@ -34,9 +34,16 @@ export function displayAmount(kurus: number): string {
   return `${kurusText(kurus)} TL`;
 }
 
+/**
+ * Places a line's value is first rounded to, which clears the binary noise of a weighed
+ * quantity times its price (1.005 kg at 100 kuruş is 100.49999999999999) before the value is
+ * rounded to whole kuruş.
+ */
+export const LINE_VALUE_PLACES = 4;
+
 /** Value of a quantity at a unit price, in kuruş. */
 export function lineValue(quantity: number, priceKurus: number): number {
-  return Math.round(Number((quantity * priceKurus).toFixed(4)));
+  return Math.round(Number((quantity * priceKurus).toFixed(LINE_VALUE_PLACES)));
 }
 
 /** Largest amount accepted in one payment. */

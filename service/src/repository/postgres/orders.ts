@@ -1,5 +1,6 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
 import { inTransaction, type PgPool } from '../../db/postgres.ts';
+import { GOODS_VALUE_SQL } from '../goods-value.ts';
 import { openStatuses } from '../../domain/status.ts';
 import { perTurn } from '../per-turn.ts';
 import type { Order, OrderLine, OrderMoney, OrderWithDetails, Product } from '../../domain/entities.ts';
@@ -27,8 +28,7 @@ const ORDER_SELECT = `
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS "openPreauthKurus"
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
-// Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
-// never negative), at the quantity of the order's stage. The list needs no card money.
+// The list needs no card money.
 const SUMMARY_SELECT = `
   ${ORDER_AND_PAID},
     0 AS "cardNetKurus",
@@ -36,11 +36,7 @@ const SUMMARY_SELECT = `
     lines."rowCount", lines."goodsKurus"
   FROM orders o JOIN customers c ON c.id = o.customer_id
   CROSS JOIN LATERAL (
-    SELECT COUNT(*)::integer AS "rowCount",
-      COALESCE(SUM(ROUND(ROUND((
-        CASE WHEN o.delivered_at IS NOT NULL THEN l.delivered_count
-             WHEN o.collected_at IS NOT NULL THEN l.collected_count
-             ELSE l.cart_count END * l.price_kurus)::numeric, 4))), 0)::integer AS "goodsKurus"
+    SELECT COUNT(*)::integer AS "rowCount", ${GOODS_VALUE_SQL} AS "goodsKurus"
     FROM order_lines l WHERE l.order_id = o.id) lines`;
 
 const LINE_SELECT = `

@@ -1,4 +1,5 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
+import { GOODS_VALUE_SQL } from '../goods-value.ts';
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { openStatuses, type OrderStatus } from '../../domain/status.ts';
 import type {
@@ -72,22 +73,13 @@ const ORDER_SELECT = `
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS open_preauth_kurus
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
-// Each line's value rounded to kuruş as the domain's lineValue does (halves up; values are
-// never negative), at the quantity of the order's stage.
-const GOODS_KURUS = `
-  (SELECT COALESCE(SUM(ROUND(ROUND(
-      CASE WHEN o.delivered_at IS NOT NULL THEN l.delivered_count
-           WHEN o.collected_at IS NOT NULL THEN l.collected_count
-           ELSE l.cart_count END * l.price_kurus, 4))), 0)
-   FROM order_lines l WHERE l.order_id = o.id)`;
-
 const SUMMARY_SELECT = `
   SELECT o.*, c.name AS customer_name, c.phone AS customer_phone,
     (SELECT COALESCE(SUM(amount_kurus), 0) FROM payments p WHERE p.order_id = o.id) AS paid_kurus,
     0 AS card_net_kurus,
     (SELECT amount_kurus FROM preauths a WHERE a.order_id = o.id AND a.status = 'open') AS open_preauth_kurus,
     (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS row_count,
-    ${GOODS_KURUS} AS goods_kurus
+    (SELECT ${GOODS_VALUE_SQL} FROM order_lines l WHERE l.order_id = o.id) AS goods_kurus
   FROM orders o JOIN customers c ON c.id = o.customer_id`;
 
 const LINE_SELECT = `
@@ -220,7 +212,7 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const toSummary = (row: SummaryRow): OrderSummary => ({
     order: toOrder(row),
     rowCount: row.row_count,
-    goodsKurus: Math.round(row.goods_kurus),
+    goodsKurus: row.goods_kurus,
     money: toMoney(row),
   });
   const orderById = db.prepare<[number, number, number], OrderRow>(
