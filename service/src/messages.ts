@@ -96,6 +96,8 @@ export const messages = {
   nothingOwed: 'Bu siparişin ödenecek borcu yok',
   idempotencyKeyReused: 'Bu ödeme anahtarı başka bir ödeme için kullanılmış',
   badIdempotencyKey: 'Ödeme anahtarı (Idempotency-Key) geçersiz',
+  requestKeyReused: 'Bu istek anahtarı (Idempotency-Key) başka bir istek için kullanılmış',
+  badRequestKey: 'İstek anahtarı (Idempotency-Key) geçersiz',
   settleBeforeDelivery: (amount: string) => `Teslimattan önce müşteriden ${amount} tahsil edilmeli`,
   giveBackBeforeDelivery: (amount: string) => `Teslimattan önce müşteriye ${amount} iade edilmeli`,
   cardMembersMissing: 'Kart bilgileri eksik',

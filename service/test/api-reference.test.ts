@@ -70,8 +70,22 @@ describe('API reference', () => {
     assert.deepEqual(login.security, []);
     assert.match(JSON.stringify(login.responses), /E-posta adresi veya şifre hatalı/);
     assert.deepEqual(document.paths['/operation/order/get_list'].post.security, [{ bearer: [] }]);
-    const cash = document.paths['/operation/payment/make_payment_cash'].post;
-    assert.ok(cash.parameters.some((parameter: { name: string }) => parameter.name === 'idempotency-key'));
+    const keyed = [
+      'payment/make_payment_cash',
+      'payment/make_payment_cc',
+      'order/change_status',
+      'order/change_status_as_on_the_way',
+      'order/collected',
+      'order/delivered',
+      'order/complete_preauth',
+    ];
+    for (const [path, methods] of Object.entries(document.paths) as [string, any][]) {
+      const header = (methods.post?.parameters ?? []).find(
+        (parameter: { name: string }) => parameter.name === 'idempotency-key',
+      );
+      assert.equal(!!header, keyed.includes(path.replace('/operation/', '')), `${path}: Idempotency-Key`);
+      if (header) assert.equal(header.in, 'header', path);
+    }
     // The web build and the reference pages are not operations.
     assert.equal(document.paths['/'], undefined);
     assert.ok(!Object.keys(document.paths).some((path) => path.startsWith('/docs')));

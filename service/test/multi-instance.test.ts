@@ -13,6 +13,7 @@ import {
   CLIENT_KEY,
   orders,
   PASSWORD,
+  productList,
   testEngine,
   threeDSecurePayment,
   users,
@@ -309,6 +310,67 @@ describe(
       const answers = await Promise.all([cash(a, owed, 'whole-a'), cash(b, owed, 'whole-b')]);
       assert.equal(answers.filter((answer) => answer.result).length, 1, JSON.stringify(answers));
       assert.equal(await booked(), 11);
+    });
+
+    it('makes an order write sent twice under one key through both instances once, answering both alike', async (t) => {
+      const [a, b] = await twoInstances(t);
+      const courier = await login(a, users.courier);
+      const picker = await login(b, users.picker);
+      const detail = await a.call(`order/get_detail?order_list_id=${orders.preparing}`, {}, picker);
+      const counted = productList(detail.data, (line) => (line.collected_count = 1));
+      const steps: [string, Record<string, unknown>, string, string][] = [
+        ['order/collected', { order_id: orders.preparing, product_list: counted }, picker, ''],
+        [
+          'order/change_status',
+          { order_id: orders.ready, status: 'in_vehicle', type: 'deliver' },
+          courier,
+          '',
+        ],
+        ['order/change_status_as_on_the_way', {}, courier, '3 sipariş yola çıktı'],
+        [
+          'order/change_status',
+          { order_id: orders.ready, status: 'at_address', type: 'deliver' },
+          courier,
+          '',
+        ],
+        [
+          'order/complete_preauth',
+          { order_id: orders.atAddressPreauth, diff_amount: 354.71 },
+          courier,
+          'Provizyon kapatıldı, çekilen tutar: 354.71 TL',
+        ],
+      ];
+      for (const [index, [path, body, token, message]] of steps.entries()) {
+        const headers = { 'idempotency-key': `step-${index}` };
+        const answers = await Promise.all([
+          a.call(path, body, token, headers),
+          b.call(path, body, token, headers),
+        ]);
+        assert.deepEqual(
+          answers,
+          [
+            { result: true, message },
+            { result: true, message },
+          ],
+          path,
+        );
+        // The answer was lost on the way to the app, which sends it again through the other instance.
+        assert.deepEqual(await b.call(path, body, token, headers), { result: true, message }, path);
+      }
+      const state = await a.api.query<{ id: number; status_code: string }>(
+        'SELECT id, status_code FROM orders WHERE id = ANY(?) ORDER BY id',
+        [orders.preparing, orders.ready, orders.inVehicle, orders.inVehicleCash, orders.atAddressPreauth],
+      );
+      assert.deepEqual(
+        state.map((row) => row.status_code),
+        ['ready_for_shipping', 'at_address', 'on_the_way', 'on_the_way', 'at_address'],
+      );
+      const captures = await a.api.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM payments WHERE kind = 'preauth_capture'`,
+      );
+      assert.equal(Number(captures[0]!.n), 1);
+      const keys = await a.api.query<{ n: number }>('SELECT COUNT(*) AS n FROM request_keys');
+      assert.equal(Number(keys[0]!.n), steps.length);
     });
 
     it('takes a 3-D Secure payment whose pages are reached through alternating instances', async (t) => {

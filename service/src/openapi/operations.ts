@@ -25,8 +25,11 @@ export interface OperationDoc {
   answer?: { message?: string; data?: unknown };
   /** refusals particular to this operation (every operation may also answer the common ones) */
   refusals?: string[];
-  /** takes an `Idempotency-Key` header */
-  idempotencyKey?: boolean;
+  /**
+   * takes an `Idempotency-Key` header: kept with the payment it booked, or (`request`) with the
+   * answer of the order write it made
+   */
+  idempotencyKey?: 'payment' | 'request';
   /** the answer of a route that answers no envelope: its media type and what it holds */
   produces?: { type: string; description: string };
 }
@@ -237,9 +240,12 @@ export const operationDocs: Record<string, OperationDoc> = {
       '`waiting_to_prepare` → `preparing` (picker, type `prepare`) → `ready_for_shipping` (through `order/collected`) → `in_vehicle` (courier, type `deliver`; the order becomes theirs) → `on_the_way` → `at_address`.',
     tag: 'order',
     access: 'signed-in',
+    idempotencyKey: 'request',
     body: { order_id: 6, status: 'in_vehicle', type: 'deliver' },
     answer: {},
     refusals: [
+      messages.badRequestKey,
+      messages.requestKeyReused,
       messages.orderNotFound,
       messages.unknownStatus,
       messages.wrongStepType,
@@ -254,9 +260,15 @@ export const operationDocs: Record<string, OperationDoc> = {
     summary: "Set out with every order in the courier's vehicle",
     tag: 'order',
     access: 'signed-in',
+    idempotencyKey: 'request',
     body: {},
     answer: { message: messages.ordersOnTheWay(2) },
-    refusals: [messages.courierOnly, messages.noLoadedOrders],
+    refusals: [
+      messages.badRequestKey,
+      messages.requestKeyReused,
+      messages.courierOnly,
+      messages.noLoadedOrders,
+    ],
   },
   'POST /operation/order/collected': {
     summary: 'The collected quantities of a picked order',
@@ -264,9 +276,12 @@ export const operationDocs: Record<string, OperationDoc> = {
       '`product_list` is a JSON text of the lines (`row_id`, `product_id`, `collected_count`, `alternative_source_row_id`); an added alternative has `row_id` 0 and names the line it replaces.',
     tag: 'order',
     access: 'signed-in',
+    idempotencyKey: 'request',
     body: { order_id: 4, product_list: productList },
     answer: {},
     refusals: [
+      messages.badRequestKey,
+      messages.requestKeyReused,
       messages.pickerOnly,
       ...lineRefusals,
       messages.productListLine(2, messages.lineUnknownProduct),
@@ -276,9 +291,12 @@ export const operationDocs: Record<string, OperationDoc> = {
     summary: 'The delivered quantities, once nothing is left to settle',
     tag: 'order',
     access: 'signed-in',
+    idempotencyKey: 'request',
     body: { order_id: 10, product_list: productList },
     answer: {},
     refusals: [
+      messages.badRequestKey,
+      messages.requestKeyReused,
       messages.courierOnly,
       ...lineRefusals,
       messages.productListLine(1, messages.lineDeliveredAboveCollected),
@@ -292,9 +310,16 @@ export const operationDocs: Record<string, OperationDoc> = {
     description: 'Captures `diff_amount`, at most the amount held.',
     tag: 'order',
     access: 'signed-in',
+    idempotencyKey: 'request',
     body: { order_id: 11, diff_amount: 10 },
     answer: { message: messages.preauthClosed('10.00 TL') },
-    refusals: [messages.orderNotFound, messages.noOpenPreauth, messages.preauthDiffTooLarge],
+    refusals: [
+      messages.badRequestKey,
+      messages.requestKeyReused,
+      messages.orderNotFound,
+      messages.noOpenPreauth,
+      messages.preauthDiffTooLarge,
+    ],
   },
   'POST /operation/product/get_product_by_barcode': {
     summary: 'A catalogue product by its barcode',
@@ -334,7 +359,7 @@ export const operationDocs: Record<string, OperationDoc> = {
     summary: 'Cash taken (positive) or given back (negative) at the door',
     tag: 'payment',
     access: 'signed-in',
-    idempotencyKey: true,
+    idempotencyKey: 'payment',
     body: { order_id: 10, total: 40 },
     answer: { message: messages.cashRecorded },
     refusals: [
@@ -353,7 +378,7 @@ export const operationDocs: Record<string, OperationDoc> = {
       'With `secure_3d` 1 the answer names the verification page (`page_url`) to open; it ends on `/operation/payment/3d/success3d/<id>` or `/operation/payment/3d/fail3d/<message>`. A negative `total` without card members is a refund. Test cards: see the service README.',
     tag: 'payment',
     access: 'signed-in',
-    idempotencyKey: true,
+    idempotencyKey: 'payment',
     body: {
       order_id: 10,
       total: 40,

@@ -125,7 +125,9 @@ function documented(
           type: 'string',
           pattern: '^[A-Za-z0-9._:-]{1,128}$',
           description:
-            'One per payment attempt: the same key on the same order answers as the first time and books nothing new.',
+            doc.idempotencyKey === 'payment'
+              ? 'One per payment attempt: the same key on the same order answers as the first time and books nothing new; the key with another amount is refused.'
+              : 'One per write, the same over every retry, and the user’s own: the same request sent again under it answers as the first time and changes nothing; the key with another body is refused. A refused write keeps nothing, so its key may be sent again.',
         },
       },
     };

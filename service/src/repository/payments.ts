@@ -11,6 +11,7 @@ import {
   type ThreeDSession,
 } from '../domain/payments.ts';
 import { CARD_MONEY_SQL } from './card-money.ts';
+import { keepKeyStatement } from './request-keys.ts';
 import { query, type SqlEngine, type Statement, type Steps } from './sql.ts';
 import type { PaymentRepository } from './types.ts';
 
@@ -168,12 +169,15 @@ export function paymentRepository(engine: SqlEngine): PaymentRepository {
           decidePayment(payment, guard, state),
         ),
       ),
-    closePreauth: (orderId, captureKurus, guard, at) =>
-      engine.transaction(() =>
-        settle({ orderId, key: null }, (state) =>
+    closePreauth: (orderId, captureKurus, guard, at, keyed) =>
+      engine.transaction(function* () {
+        const result = yield* settle({ orderId, key: null }, (state) =>
           decidePreauthClose(orderId, captureKurus, guard, at, state),
-        ),
-      ),
+        );
+        const keep = keepKeyStatement(keyed, result);
+        if (keep) yield keep;
+        return result;
+      }),
     createThreeD: (session, maxPaidAfter) =>
       engine.transaction(() =>
         settle({ orderId: session.orderId, key: session.idempotencyKey ?? null }, (state) =>

@@ -22,6 +22,7 @@ import type {
   ThreeDSession,
   ThreeDStart,
 } from '../domain/payments.ts';
+import type { KeptRequest, KeyedWrite } from '../domain/request-keys.ts';
 import type { OrderStatus, Role } from '../domain/status.ts';
 
 /** A session with the user it belongs to. */
@@ -98,10 +99,22 @@ export interface OrderRepository {
       courierId?: number;
       heldBy?: number;
     },
+    keyed?: KeyedWrite<boolean>,
   ): Promise<boolean>;
   /** Sets all of the courier's loaded orders of the store on the way; the ids changed. */
-  setLoadedOrdersOnTheWay(storeId: number, courierId: number, at: number): Promise<number[]>;
-  saveCollected(orderId: number, lines: CollectedLine[], added: AddedLine[], at: number): Promise<boolean>;
+  setLoadedOrdersOnTheWay(
+    storeId: number,
+    courierId: number,
+    at: number,
+    keyed?: KeyedWrite<number[]>,
+  ): Promise<number[]>;
+  saveCollected(
+    orderId: number,
+    lines: CollectedLine[],
+    added: AddedLine[],
+    at: number,
+    keyed?: KeyedWrite<boolean>,
+  ): Promise<boolean>;
   /**
    * Delivers the order, only while it is at the address with this courier and its net paid is
    * still `paidKurus` (what the settlement was checked against); false otherwise.
@@ -112,7 +125,16 @@ export interface OrderRepository {
     lines: DeliveredLine[],
     at: number,
     paidKurus: number,
+    keyed?: KeyedWrite<boolean>,
   ): Promise<boolean>;
+}
+
+/**
+ * The Idempotency-Key of an order write is kept by the write itself (its `keyed` argument), in
+ * the same commit; this reads it back.
+ */
+export interface RequestKeyRepository {
+  find(userId: number, key: string): Promise<KeptRequest | undefined>;
 }
 
 export interface PaymentRepository {
@@ -122,6 +144,7 @@ export interface PaymentRepository {
     captureKurus: number,
     guard: PaymentGuard,
     at: number,
+    keyed?: KeyedWrite<GuardedResult>,
   ): Promise<GuardedResult>;
   /** Starts a verification, or renews the one waiting under the same Idempotency-Key. */
   createThreeD(session: ThreeDSession, maxPaidAfter: number): Promise<ThreeDStart>;
@@ -228,6 +251,7 @@ export interface Repository {
   catalogue: CatalogueRepository;
   orders: OrderRepository;
   payments: PaymentRepository;
+  requestKeys: RequestKeyRepository;
   customers: CustomerRepository;
   positions: PositionRepository;
   outbox: OutboxRepository;

@@ -4,6 +4,8 @@ import type { AppContext } from '../context.ts';
 import { preferredEncoding } from '../services/answer-text.ts';
 import { authenticate, callerOf, requireCaller, requireCallerOrRemembered } from '../plugins/guards.ts';
 import { fail } from '../envelope.ts';
+import { messages } from '../messages.ts';
+import { idempotencyKeyOf } from './idempotency-key.ts';
 import { noteOutcome } from '../plugins/outcomes.ts';
 import { answers } from '../schemas/answers.ts';
 import {
@@ -51,40 +53,55 @@ export async function orderRoutes(instance: FastifyInstance, ctx: AppContext): P
   app.post(
     '/order/change_status',
     { schema: { body: ChangeStatusBody, response: { 200: answers.empty } }, preValidation },
-    async (request) =>
-      ctx.orders.changeStatus(
-        callerOf(request),
-        request.body.order_id,
-        request.body.status,
-        request.body.type,
-      ),
+    async (request) => {
+      const key = idempotencyKeyOf(request, messages.badRequestKey);
+      if (!key.ok) return fail(key.message);
+      const { order_id, status, type } = request.body;
+      return ctx.orders.changeStatus(callerOf(request), order_id, status, type, key.value);
+    },
   );
 
   app.post(
     '/order/change_status_as_on_the_way',
     { schema: { body: EmptyBody, response: { 200: answers.empty } }, preValidation },
-    async (request) => ctx.orders.setLoadedOrdersOnTheWay(callerOf(request)),
+    async (request) => {
+      const key = idempotencyKeyOf(request, messages.badRequestKey);
+      if (!key.ok) return fail(key.message);
+      return ctx.orders.setLoadedOrdersOnTheWay(callerOf(request), key.value);
+    },
   );
 
   app.post(
     '/order/collected',
     { schema: { body: ProductListBody, response: { 200: answers.empty } }, preValidation },
-    async (request) =>
-      ctx.orders.collected(callerOf(request), request.body.order_id, request.body.product_list),
+    async (request) => {
+      const key = idempotencyKeyOf(request, messages.badRequestKey);
+      if (!key.ok) return fail(key.message);
+      const { order_id, product_list } = request.body;
+      return ctx.orders.collected(callerOf(request), order_id, product_list, key.value);
+    },
   );
 
   app.post(
     '/order/delivered',
     { schema: { body: ProductListBody, response: { 200: answers.empty } }, preValidation },
-    async (request) =>
-      ctx.orders.delivered(callerOf(request), request.body.order_id, request.body.product_list),
+    async (request) => {
+      const key = idempotencyKeyOf(request, messages.badRequestKey);
+      if (!key.ok) return fail(key.message);
+      const { order_id, product_list } = request.body;
+      return ctx.orders.delivered(callerOf(request), order_id, product_list, key.value);
+    },
   );
 
   app.post(
     '/order/complete_preauth',
     { schema: { body: CompletePreauthBody, response: { 200: answers.empty } }, preValidation },
-    async (request) =>
-      ctx.orders.completePreauth(callerOf(request), request.body.order_id, request.body.diff_amount),
+    async (request) => {
+      const key = idempotencyKeyOf(request, messages.badRequestKey);
+      if (!key.ok) return fail(key.message);
+      const { order_id, diff_amount } = request.body;
+      return ctx.orders.completePreauth(callerOf(request), order_id, diff_amount, key.value);
+    },
   );
 
   app.post(

@@ -1,22 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { checked, refused, type Checked } from '../domain/checked.ts';
+import type { FastifyInstance } from 'fastify';
 import { fail } from '../envelope.ts';
 import { messages } from '../messages.ts';
 import type { AppContext } from '../context.ts';
 import { callerOf, requireCaller } from '../plugins/guards.ts';
 import { answers } from '../schemas/answers.ts';
 import { CardPaymentBody, CashPaymentBody } from '../schemas/requests.ts';
-
-const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
-
-/** The Idempotency-Key header: a valid key, none, or the refusal of a malformed one. */
-function idempotencyKeyOf(request: FastifyRequest): Checked<string | undefined> {
-  const header = request.headers['idempotency-key'];
-  if (header === undefined) return checked(undefined);
-  const key = typeof header === 'string' ? header.trim() : '';
-  return IDEMPOTENCY_KEY.test(key) ? checked(key) : refused(messages.badIdempotencyKey);
-}
+import { idempotencyKeyOf } from './idempotency-key.ts';
 
 export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,7 +16,7 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
     '/payment/make_payment_cash',
     { schema: { body: CashPaymentBody, response: { 200: answers.empty } }, preValidation },
     async (request) => {
-      const key = idempotencyKeyOf(request);
+      const key = idempotencyKeyOf(request, messages.badIdempotencyKey);
       if (!key.ok) return fail(key.message);
       return ctx.payments.cash(callerOf(request), request.body.order_id, request.body.total, key.value);
     },
@@ -36,7 +26,7 @@ export async function paymentRoutes(instance: FastifyInstance, ctx: AppContext):
     '/payment/make_payment_cc',
     { schema: { body: CardPaymentBody, response: { 200: answers.threeD } }, preValidation },
     async (request) => {
-      const key = idempotencyKeyOf(request);
+      const key = idempotencyKeyOf(request, messages.badIdempotencyKey);
       if (!key.ok) return fail(key.message);
       return ctx.payments.card(callerOf(request), request.body, ctx.origin(), key.value);
     },

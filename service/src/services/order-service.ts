@@ -13,6 +13,8 @@ import type { LineJson, OrderJson } from '../schemas/answers.ts';
 import { checkAtDoor, checkNotHeldElsewhere, checkRole } from './access.ts';
 import type { Caller } from './caller.ts';
 import { AnswerText } from './answer-text.ts';
+import { RequestKeys } from './request-keys.ts';
+import { keyedWrite, type RequestKey } from '../domain/request-keys.ts';
 import { lineJson, orderJson } from './present.ts';
 
 const QUANTITY_EPSILON = 1e-9;
@@ -22,12 +24,15 @@ const MAX_CACHED_LISTS = 1000;
 
 export class OrderService {
   private readonly listAnswers = new Map<string, { version: number | string; answer: AnswerText }>();
+  private readonly keys: RequestKeys;
 
   constructor(
     private readonly repository: Repository,
     private readonly push: PushNotifier,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.keys = new RequestKeys(repository.requestKeys, now);
+  }
 
   find(caller: Caller, orderId: number): Promise<OrderWithDetails | undefined> {
     return this.repository.orders.findOrder(caller.user.companyId, caller.user.storeId, orderId);
@@ -73,11 +78,27 @@ export class OrderService {
     return ok(details.lines.map((line) => lineJson(details, line, origin)));
   }
 
-  async changeStatus(
+  /**
+   * The order's next stage. This and the other writes below take the client's Idempotency-Key:
+   * the same request sent again under it answers as the first time and changes nothing.
+   */
+  changeStatus(
     caller: Caller,
     orderId: number,
     status: string,
     type: string | null,
+    idempotencyKey?: string,
+  ): Promise<Envelope> {
+    const key = this.keys.of(caller, idempotencyKey, 'order/change_status', [orderId, status, type]);
+    return this.keys.answer(key, () => this.moveOn(caller, orderId, status, type, key));
+  }
+
+  private async moveOn(
+    caller: Caller,
+    orderId: number,
+    status: string,
+    type: string | null,
+    key: RequestKey | undefined,
   ): Promise<Envelope> {
     const step = stepTo(status);
     if (!step) return fail(messages.unknownStatus);
@@ -96,33 +117,59 @@ export class OrderService {
     if (step.role === 'deliver' && !claimsOrder && order.courierId !== caller.user.id) {
       return fail(messages.heldByOtherCourier);
     }
-    const changed = await this.repository.orders.changeStatus(orderId, {
-      from: step.from,
-      to: step.to,
-      at: this.now(),
-      pickerId: step.role === 'prepare' ? caller.user.id : undefined,
-      courierId: claimsOrder ? caller.user.id : undefined,
-      heldBy: step.role === 'deliver' && !claimsOrder ? caller.user.id : undefined,
-    });
+    const changed = await this.repository.orders.changeStatus(
+      orderId,
+      {
+        from: step.from,
+        to: step.to,
+        at: this.now(),
+        pickerId: step.role === 'prepare' ? caller.user.id : undefined,
+        courierId: claimsOrder ? caller.user.id : undefined,
+        heldBy: step.role === 'deliver' && !claimsOrder ? caller.user.id : undefined,
+      },
+      keyedWrite(key, whenWritten(ok())),
+    );
     if (!changed) return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, step.to);
     return ok();
   }
 
-  async setLoadedOrdersOnTheWay(caller: Caller): Promise<Envelope> {
-    const role = checkRole(caller, 'deliver');
-    if (!role.ok) return fail(role.message);
-    const changed = await this.repository.orders.setLoadedOrdersOnTheWay(
-      caller.user.storeId,
-      caller.user.id,
-      this.now(),
-    );
-    if (changed.length === 0) return fail(messages.noLoadedOrders);
-    for (const id of changed) this.notify(caller, id, 'on_the_way');
-    return ok(undefined, messages.ordersOnTheWay(changed.length));
+  setLoadedOrdersOnTheWay(caller: Caller, idempotencyKey?: string): Promise<Envelope> {
+    const key = this.keys.of(caller, idempotencyKey, 'order/change_status_as_on_the_way', []);
+    return this.keys.answer(key, async () => {
+      const role = checkRole(caller, 'deliver');
+      if (!role.ok) return fail(role.message);
+      const answerFor = (changed: number[]) =>
+        changed.length === 0 ? undefined : ok(undefined, messages.ordersOnTheWay(changed.length));
+      const changed = await this.repository.orders.setLoadedOrdersOnTheWay(
+        caller.user.storeId,
+        caller.user.id,
+        this.now(),
+        keyedWrite(key, answerFor),
+      );
+      const answer = answerFor(changed);
+      if (!answer) return fail(messages.noLoadedOrders);
+      for (const id of changed) this.notify(caller, id, 'on_the_way');
+      return answer;
+    });
   }
 
-  async collected(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
+  collected(
+    caller: Caller,
+    orderId: number,
+    productList: string,
+    idempotencyKey?: string,
+  ): Promise<Envelope> {
+    const key = this.keys.of(caller, idempotencyKey, 'order/collected', [orderId, productList]);
+    return this.keys.answer(key, () => this.saveCollected(caller, orderId, productList, key));
+  }
+
+  private async saveCollected(
+    caller: Caller,
+    orderId: number,
+    productList: string,
+    key: RequestKey | undefined,
+  ): Promise<Envelope> {
     const role = checkRole(caller, 'prepare');
     if (!role.ok) return fail(role.message);
     const details = await this.find(caller, orderId);
@@ -140,13 +187,29 @@ export class OrderService {
       collected.value.lines,
       collected.value.added,
       this.now(),
+      keyedWrite(key, whenWritten(ok())),
     );
     if (!saved) return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, 'ready_for_shipping');
     return ok();
   }
 
-  async delivered(caller: Caller, orderId: number, productList: string): Promise<Envelope> {
+  delivered(
+    caller: Caller,
+    orderId: number,
+    productList: string,
+    idempotencyKey?: string,
+  ): Promise<Envelope> {
+    const key = this.keys.of(caller, idempotencyKey, 'order/delivered', [orderId, productList]);
+    return this.keys.answer(key, () => this.saveDelivered(caller, orderId, productList, key));
+  }
+
+  private async saveDelivered(
+    caller: Caller,
+    orderId: number,
+    productList: string,
+    key: RequestKey | undefined,
+  ): Promise<Envelope> {
     const role = checkRole(caller, 'deliver');
     if (!role.ok) return fail(role.message);
     const door = checkAtDoor(caller, await this.find(caller, orderId));
@@ -167,6 +230,7 @@ export class OrderService {
       delivered.value,
       this.now(),
       details.money.paidKurus,
+      keyedWrite(key, whenWritten(ok())),
     );
     if (!saved) return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, 'delivered');
@@ -177,7 +241,22 @@ export class OrderService {
    * Closes the pre-authorisation by capturing what the customer owes (`diff_amount`, the app's
    * difference after returns), at most the amount held; whatever is left stays to settle.
    */
-  async completePreauth(caller: Caller, orderId: number, diffAmount: number): Promise<Envelope> {
+  completePreauth(
+    caller: Caller,
+    orderId: number,
+    diffAmount: number,
+    idempotencyKey?: string,
+  ): Promise<Envelope> {
+    const key = this.keys.of(caller, idempotencyKey, 'order/complete_preauth', [orderId, diffAmount]);
+    return this.keys.answer(key, () => this.closePreauth(caller, orderId, diffAmount, key));
+  }
+
+  private async closePreauth(
+    caller: Caller,
+    orderId: number,
+    diffAmount: number,
+    key: RequestKey | undefined,
+  ): Promise<Envelope> {
     const role = checkRole(caller, 'deliver');
     if (!role.ok) return fail(role.message);
     const door = checkAtDoor(caller, await this.find(caller, orderId));
@@ -189,17 +268,19 @@ export class OrderService {
     // Returns only lower what is owed; a larger difference than the books show is refused.
     if (diffKurus > priceDiffKurus(order, lines, money)) return fail(messages.preauthDiffTooLarge);
     const capture = Math.min(Math.max(diffKurus, 0), money.openPreauthKurus);
+    const closed = ok(undefined, messages.preauthClosed(displayAmount(capture)));
 
     const result = await this.repository.payments.closePreauth(
       orderId,
       capture,
       { status: 'at_address', courierId: caller.user.id },
       this.now(),
+      keyedWrite(key, (outcome) => (outcome === 'ok' ? closed : undefined)),
     );
     if (result === 'missing') return fail(messages.noOpenPreauth);
     if (result !== 'ok') return fail(messages.statusChangedMeanwhile);
     this.notify(caller, orderId, order.statusCode);
-    return ok(undefined, messages.preauthClosed(displayAmount(capture)));
+    return closed;
   }
 
   notify(caller: Caller, orderId: number, statusCode: OrderStatus): void {
@@ -262,6 +343,12 @@ export class OrderService {
     return checked({ lines, added });
   }
 }
+
+/** The answer a write that reports whether it was made keeps under its request key. */
+const whenWritten =
+  (answer: Envelope) =>
+  (written: boolean): Envelope | undefined =>
+    written ? answer : undefined;
 
 /** Half a kuruş: what rounding the difference to kuruş may leave over. */
 const SETTLED_WITHIN_KURUS = 0.5 + 1e-6;

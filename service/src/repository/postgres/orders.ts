@@ -1,6 +1,8 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
-import { inTransaction, type PgPool } from '../../db/postgres.ts';
+import { inTransaction, type PgPool, type Queryable } from '../../db/postgres.ts';
 import { GOODS_VALUE_SQL } from '../goods-value.ts';
+import { keepKeyStatement } from '../request-keys.ts';
+import type { KeyedWrite } from '../../domain/request-keys.ts';
 import { openStatuses } from '../../domain/status.ts';
 import { perTurn } from '../per-turn.ts';
 import type { Order, OrderLine, OrderMoney, OrderWithDetails, Product } from '../../domain/entities.ts';
@@ -51,6 +53,34 @@ const PRODUCT_SELECT = `
   SELECT id, company_id AS "companyId", barcode, name, price_kurus AS "priceKurus",
     base_price_kurus AS "basePriceKurus", is_kg AS "isKg"
   FROM products`;
+
+/** Keeps a write's request key on the write's own connection, in its transaction. */
+async function keepKey<R>(client: Queryable, keyed: KeyedWrite<R> | undefined, result: R): Promise<void> {
+  const keep = keepKeyStatement(keyed, result);
+  if (!keep) return;
+  let n = 0;
+  await client.query(
+    keep.sql.replace(/\?/g, () => `$${++n}`),
+    keep.values,
+  );
+}
+
+/**
+ * A write of one statement, run on the pool; under a request key, in one transaction with the
+ * key kept after it: the second write under the same key fails at the key and changes nothing.
+ */
+function underKey<R>(
+  pool: PgPool,
+  write: (on: Queryable) => Promise<R>,
+  keyed: KeyedWrite<R> | undefined,
+): Promise<R> {
+  if (!keyed) return write(pool);
+  return inTransaction(pool, async (client) => {
+    const result = await write(client);
+    await keepKey(client, keyed, result);
+    return result;
+  });
+}
 
 function split(row: OrderRow): { order: Order; money: OrderMoney } {
   const { paidKurus, cardNetKurus, openPreauthKurus, ...order } = row;
@@ -148,41 +178,48 @@ export function postgresOrders(pool: PgPool): OrderRepository {
       );
     },
 
-    async changeStatus(orderId, change) {
+    async changeStatus(orderId, change, keyed) {
       // One conditional statement: of two couriers taking the order at once, the second finds
       // the status already changed (PostgreSQL re-checks the condition after the row lock).
-      const result = await pool.query(
-        `UPDATE orders SET status_code = $3, updated_at = $4,
+      const move = async (on: Queryable) => {
+        const result = await on.query(
+          `UPDATE orders SET status_code = $3, updated_at = $4,
            picker_id = COALESCE($5, picker_id), courier_id = COALESCE($6, courier_id)
          WHERE id = $1 AND status_code = $2 AND ($7::integer IS NULL OR courier_id = $7)`,
-        [
-          orderId,
-          change.from,
-          change.to,
-          change.at,
-          change.pickerId ?? null,
-          change.courierId ?? null,
-          change.heldBy ?? null,
-        ],
-      );
-      return result.rowCount === 1;
+          [
+            orderId,
+            change.from,
+            change.to,
+            change.at,
+            change.pickerId ?? null,
+            change.courierId ?? null,
+            change.heldBy ?? null,
+          ],
+        );
+        return result.rowCount === 1;
+      };
+      return underKey(pool, move, keyed);
     },
 
-    async setLoadedOrdersOnTheWay(storeId, courierId, at) {
-      const { rows } = await pool.query<{ id: number }>(
-        `UPDATE orders SET status_code = 'on_the_way', updated_at = $3
+    async setLoadedOrdersOnTheWay(storeId, courierId, at, keyed) {
+      const move = async (on: Queryable) => {
+        const { rows } = await on.query<{ id: number }>(
+          `UPDATE orders SET status_code = 'on_the_way', updated_at = $3
          WHERE store_id = $1 AND courier_id = $2 AND status_code = 'in_vehicle' RETURNING id`,
-        [storeId, courierId, at],
-      );
-      return rows.map((row) => row.id).sort((a, b) => a - b);
+          [storeId, courierId, at],
+        );
+        return rows.map((row) => row.id).sort((a, b) => a - b);
+      };
+      return underKey(pool, move, keyed);
     },
 
-    async saveCollected(orderId, lines, added, at) {
+    async saveCollected(orderId, lines, added, at, keyed) {
       // One statement: the lines change only with the order's status, in the same commit. A
       // second completion at the same time waits for the row, then finds the status changed.
-      const { rows } = await pool.query<{ finished: number }>({
-        name: 'save-collected',
-        text: `
+      const save = async (on: Queryable) => {
+        const { rows } = await on.query<{ finished: number }>({
+          name: 'save-collected',
+          text: `
           WITH finished AS (
             UPDATE orders SET status_code = 'ready_for_shipping', collected_at = $2, updated_at = $2
             WHERE id = $1 AND status_code = 'preparing' RETURNING id
@@ -201,23 +238,25 @@ export function postgresOrders(pool: PgPool): OrderRepository {
                 WITH ORDINALITY AS a(product_id, cart_count, collected_count, price_kurus, base_price_kurus, source, n)
           )
           SELECT COUNT(*)::integer AS finished FROM finished`,
-        values: [
-          orderId,
-          at,
-          lines.map((line) => line.rowId),
-          lines.map((line) => line.collectedCount),
-          added.map((line) => line.productId),
-          added.map((line) => line.cartCount),
-          added.map((line) => line.collectedCount),
-          added.map((line) => line.priceKurus),
-          added.map((line) => line.basePriceKurus),
-          added.map((line) => line.alternativeSourceRowId),
-        ],
-      });
-      return rows[0]!.finished === 1;
+          values: [
+            orderId,
+            at,
+            lines.map((line) => line.rowId),
+            lines.map((line) => line.collectedCount),
+            added.map((line) => line.productId),
+            added.map((line) => line.cartCount),
+            added.map((line) => line.collectedCount),
+            added.map((line) => line.priceKurus),
+            added.map((line) => line.basePriceKurus),
+            added.map((line) => line.alternativeSourceRowId),
+          ],
+        });
+        return rows[0]!.finished === 1;
+      };
+      return underKey(pool, save, keyed);
     },
 
-    async saveDelivered(orderId, courierId, lines, at, paidKurus) {
+    async saveDelivered(orderId, courierId, lines, at, paidKurus, keyed) {
       return inTransaction(pool, async (client) => {
         // The update takes the order's row lock, which every payment takes first: the sum read
         // after it (a statement of its own, so it sees what committed meanwhile) is final.
@@ -246,6 +285,7 @@ export function postgresOrders(pool: PgPool): OrderRepository {
           ],
         });
         if (rows[0]!.paid !== paidKurus) throw new Unsettled();
+        await keepKey(client, keyed, true);
         return true;
       }).catch((error: unknown) => {
         if (error instanceof Unsettled) return false;

@@ -1,5 +1,8 @@
 import { CARD_MONEY_SQL } from '../card-money.ts';
 import { GOODS_VALUE_SQL } from '../goods-value.ts';
+import { keepKeyStatement } from '../request-keys.ts';
+import type { KeyedWrite } from '../../domain/request-keys.ts';
+import type { Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from '../../db/sqlite.ts';
 import { openStatuses, type OrderStatus } from '../../domain/status.ts';
 import type {
@@ -303,6 +306,18 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     },
   );
 
+  // A write under a request key keeps the key in its own transaction (the write's own one, if it
+  // has one, becomes a savepoint of it).
+  let keepKey: Statement | undefined;
+  const keyedTransaction = db.transaction((write: () => unknown, keyed: KeyedWrite<unknown>) => {
+    const result = write();
+    const keep = keepKeyStatement(keyed, result);
+    if (keep) (keepKey ??= db.prepare(keep.sql)).run(...keep.values);
+    return result;
+  });
+  const underKey = <R>(write: () => R, keyed: KeyedWrite<R> | undefined): R =>
+    keyed ? (keyedTransaction.immediate(write, keyed as KeyedWrite<unknown>) as R) : write();
+
   return {
     async listOpenOrders(storeId, courierId) {
       const rows =
@@ -317,26 +332,27 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
       if (!row) return undefined;
       return { order: toOrder(row), lines: linesOf.all(orderId).map(toLine), money: toMoney(row) };
     },
-    async changeStatus(orderId, change) {
-      const result = moveStatus.run({
-        id: orderId,
-        from: change.from,
-        to: change.to,
-        at: change.at,
-        picker: change.pickerId ?? null,
-        courier: change.courierId ?? null,
-        held: change.heldBy ?? null,
-      });
-      return result.changes === 1;
+    async changeStatus(orderId, change, keyed) {
+      const move = () =>
+        moveStatus.run({
+          id: orderId,
+          from: change.from,
+          to: change.to,
+          at: change.at,
+          picker: change.pickerId ?? null,
+          courier: change.courierId ?? null,
+          held: change.heldBy ?? null,
+        }).changes === 1;
+      return underKey(move, keyed);
     },
-    async setLoadedOrdersOnTheWay(storeId, courierId, at) {
-      return onTheWay(storeId, courierId, at);
+    async setLoadedOrdersOnTheWay(storeId, courierId, at, keyed) {
+      return underKey(() => onTheWay(storeId, courierId, at), keyed);
     },
-    async saveCollected(orderId, lines, added, at) {
-      return collect(orderId, lines, added, at);
+    async saveCollected(orderId, lines, added, at, keyed) {
+      return underKey(() => collect(orderId, lines, added, at), keyed);
     },
-    async saveDelivered(orderId, courierId, lines, at, paidKurus) {
-      return deliver.immediate(orderId, courierId, lines, at, paidKurus);
+    async saveDelivered(orderId, courierId, lines, at, paidKurus, keyed) {
+      return underKey(() => deliver.immediate(orderId, courierId, lines, at, paidKurus), keyed);
     },
   };
 }
