@@ -2,13 +2,13 @@
  * Debian's HAProxy in front of service instances, with the repository's own configuration
  * (deploy/haproxy), on a free loopback port, its instances and log lines put in for the test.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { accepts, findServerBinary, freePort } from './local_ports.ts';
 
 export const haproxyConfig = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -21,29 +21,7 @@ export const haproxyConfig = resolve(
 
 /** The haproxy binary: HAPROXY_BIN, else haproxy on PATH or in /usr/sbin. */
 export function findHaproxy(): string | undefined {
-  const candidates = [process.env.HAPROXY_BIN, '/usr/sbin/haproxy', '/usr/local/sbin/haproxy'];
-  const onPath = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) candidates.splice(1, 0, onPath);
-  return candidates.find((path): path is string => !!path && existsSync(path));
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
-  });
+  return findServerBinary('HAPROXY_BIN', 'haproxy');
 }
 
 export interface Haproxy {

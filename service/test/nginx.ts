@@ -3,41 +3,19 @@
  * (deploy/nginx), started on a free loopback port with every path it writes (pid, logs, temporary
  * files) in a temporary folder: it runs alike as root and as any other user.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { accepts, findServerBinary, freePort } from './local_ports.ts';
 
 export const deployDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'deploy', 'nginx');
 
 /** The nginx binary: NGINX_BIN, else nginx on PATH or in /usr/sbin. */
 export function findNginx(): string | undefined {
-  const candidates = [process.env.NGINX_BIN, '/usr/sbin/nginx', '/usr/local/sbin/nginx'];
-  const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
-  if (onPath) candidates.splice(1, 0, onPath);
-  return candidates.find((path): path is string => !!path && existsSync(path));
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once('error', () => done(false));
-  });
+  return findServerBinary('NGINX_BIN', 'nginx');
 }
 
 export interface Nginx {
