@@ -1,6 +1,7 @@
 import { FAILED_MESSAGE } from '../services/envelope';
 import { logFailure } from '../services/log';
-import { cashPaymentBody, makeCashPayment } from '../services/payments';
+import { cashPaymentBody } from '../models/payment';
+import { makeCashPayment } from '../services/payments';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { AttemptsByOrder, paymentKey } from './payment_attempts';

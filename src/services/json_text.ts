@@ -1,18 +1,9 @@
+import { DecimalNumber } from '../models/money';
 import { formatShortest } from '../models/vocabulary';
 import { newIdempotencyKey } from '../models/payment_attempt';
 
-/**
- * A JSON number always written with a decimal point (7.5, 12.0, -5.0), for the members the service
- * reads as money. `JSON.stringify` alone would write 12.0 as 12.
- */
-export class DecimalNumber {
-  constructor(readonly value: number) {}
-
-  /** How logs and a plain `JSON.stringify` see it. */
-  toJSON(): number {
-    return this.value;
-  }
-}
+// Money members are made in the records (`moneyMember`); the encoder here writes them.
+export { DecimalNumber };
 
 /** `JSON.stringify`, with every `DecimalNumber` written with its decimal point. */
 export function encodeJson(value: unknown): string {

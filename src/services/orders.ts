@@ -2,6 +2,7 @@
 // what was collected or delivered.
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { Order } from '../models/order';
+import { preAuthBody } from '../models/payment';
 import { Product } from '../models/product';
 import { Api } from './api';
 import { envelopeOf, outcomeOf, refused, accepted, type Outcome } from './envelope';
@@ -85,7 +86,7 @@ export async function sendDelivered(orderId: number, productList: string): Promi
 
 /** Closes the card pre-authorisation with the difference, sign included. */
 export async function completePreAuth(orderId: number, amount: number): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, { order_id: orderId, diff_amount: amount }));
+  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, preAuthBody(orderId, amount)));
 }
 
 /** Reads every line of the detail answer, or null when one of them cannot be read. */
