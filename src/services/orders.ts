@@ -5,7 +5,7 @@ import { Order } from '../models/order';
 import { preAuthBody } from '../models/payment';
 import { Product } from '../models/product';
 import { Api } from './api';
-import { envelopeOf, outcomeOf, refused, accepted, type Outcome } from './envelope';
+import { accepted, envelopeOf, outcomeOf, problemOf, refused, type Outcome } from './envelope';
 import { debugLog } from './log';
 
 const LIST = 'order/get_list';
@@ -53,9 +53,9 @@ export async function getList(): Promise<Outcome<Order[] | null>> {
   const read = readOrderList(answer);
   if (typeof read === 'string') {
     debugLog(`${LIST} answer ignored:`, read);
-    return refused('');
+    return refused('', 'not-an-envelope');
   }
-  return answer.result === true ? accepted(read) : refused('');
+  return answer.result === true ? accepted(read) : refused('', problemOf(answer));
 }
 
 /** Moves one order on; `type` is the step type, null when none is given. */
@@ -111,7 +111,7 @@ export async function getDetail(orderId: number): Promise<Outcome<Product[]>> {
   debugLog(`${DETAIL} answer:`, answer);
   const outcome = outcomeOf(answer);
   if (!outcome.ok) return outcome;
-  if (!Array.isArray(outcome.data)) return refused('');
+  if (!Array.isArray(outcome.data)) return refused('', 'not-an-envelope');
   const lines = readLines(outcome.data);
-  return lines ? accepted(lines, outcome.message) : refused('');
+  return lines ? accepted(lines, outcome.message) : refused('', 'not-an-envelope');
 }
