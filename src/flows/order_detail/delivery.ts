@@ -15,6 +15,7 @@ import { showDoubleOptionDialog } from '../../ui/widgets/dialogs/double_option_d
 import { showToast } from '../../ui/widgets/toast';
 import { payByCard } from '../card_payment';
 import { payInCash } from '../cash_payment';
+import { showIfRefused } from '../refusal';
 import { noteDelivery, notePayment, shiftCode } from '../shift';
 import { refreshOrder } from './opening';
 
@@ -119,11 +120,7 @@ export async function completePreAuth(state: OrderDetailState): Promise<void> {
   const diff = state.getDifference();
   const closed = await withProgress(async (closeProgress) => {
     const result = await orders().completePreAuth(orderIdOf(state), diff);
-    if (!result.success) {
-      closeProgress();
-      UIDialogs.showInfoDialog(result.message);
-    }
-    return result.success;
+    return !showIfRefused(result, closeProgress);
   }).catch((error: unknown) => {
     logFailure('complete pre-authorisation')(error);
     return false;
@@ -139,11 +136,7 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     const list = state.linesAsDelivered();
     const result = await orders().orderDelivered(orderIdOf(state), JSON.stringify(list));
     debugLog('order/delivered:', { success: result.success, message: result.message });
-    if (!result.success) {
-      closeProgress();
-      UIDialogs.showInfoDialog(result.message);
-      return false;
-    }
+    if (showIfRefused(result, closeProgress)) return false;
     await orders().fetchOrderList();
     return true;
   }).catch((error: unknown) => {
