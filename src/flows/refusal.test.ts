@@ -11,7 +11,7 @@ describe('a reply met under the progress dialog', () => {
     ['an area module’s success', accepted(null, 'Tamam'), null],
     ['a state holder’s refusal', new Result(false, 'Sipariş bulunamadı'), 'Sipariş bulunamadı'],
     ['an area module’s refusal', refused('Tutar hatalı'), 'Tutar hatalı'],
-  ])('%s: %#', (_case, reply, shown) => {
+  ])('%s', (_case, reply, shown) => {
     const steps: string[] = [];
     const info = jest.spyOn(UIDialogs, 'showInfoDialog').mockImplementation((message) => {
       steps.push(`info ${message}`);

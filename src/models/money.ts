@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from './decimal';
-import { formatFixed } from './vocabulary';
+import { formatFixed, formatShortest } from './vocabulary';
 
 // Money travels as doubles in TL; it is settled in kuruş, so every comparison and every amount
 // shown or handed on is rounded to kuruş first.
@@ -42,8 +42,17 @@ export function formatKurus(kurus: number): string {
 // --- Money in a request body ---
 
 /**
+ * Money as text with its decimal point: the shortest text that reads back as the same number, a
+ * whole amount with ".0" (12.5, 12.0, -5.0). How a `DecimalNumber` is written, and the verification
+ * page's `total` header.
+ */
+export function formatWithPoint(tl: number): string {
+  return formatShortest(tl);
+}
+
+/**
  * A JSON number always written with a decimal point (7.5, 12.0, -5.0) by the service client's
- * encoder; `JSON.stringify` alone would write 12.0 as 12.
+ * encoder (`formatWithPoint`); `JSON.stringify` alone would write 12.0 as 12.
  */
 export class DecimalNumber {
   constructor(readonly value: number) {}

@@ -1,6 +1,6 @@
 // The rules of the card and cash dialogs: their outcome record, the card form's checks, the request
 // bodies and headers, and how the end of a 3-D Secure verification is read from a page address.
-import { moneyMember } from './money';
+import { formatWithPoint, moneyMember } from './money';
 import { formatShortest } from './vocabulary';
 
 /** `PaymentResult.type`: which way the money went. */
@@ -211,7 +211,7 @@ export function threeDHeaders(input: ThreeDHeaderInput): Record<string, string> 
     'cc-cvc': input.form.cvv,
     'cc-valid-month': monthText(input.form.month),
     'cc-valid-year': String(input.form.year),
-    total: formatShortest(input.total),
+    total: formatWithPoint(input.total),
     'order-id': String(input.orderId),
   };
 }

@@ -1,5 +1,4 @@
-import { DecimalNumber } from '../models/money';
-import { formatShortest } from '../models/vocabulary';
+import { DecimalNumber, formatWithPoint } from '../models/money';
 import { newIdempotencyKey } from '../models/payment_attempt';
 
 // Money members are made in the records (`moneyMember`); the encoder here writes them.
@@ -13,7 +12,7 @@ export function encodeJson(value: unknown): string {
   const text = JSON.stringify(value, function (this: Record<string, unknown>, key, member: unknown) {
     const original = this[key];
     if (!(original instanceof DecimalNumber)) return member;
-    decimals.push(Number.isFinite(original.value) ? formatShortest(original.value) : 'null');
+    decimals.push(Number.isFinite(original.value) ? formatWithPoint(original.value) : 'null');
     return `${mark}${decimals.length - 1}`;
   });
   if (decimals.length === 0) return text;
