@@ -3,8 +3,6 @@
 import { freshRun, goOffline } from '../../test/app_state';
 import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
 import { Config } from '../config';
-import { OrderProvider } from '../providers/order';
-import { Providers } from '../providers/registry';
 import { Api } from './api';
 import { gotNoAnswer, outcomeOf, problemOf, type Problem } from './envelope';
 import * as Orders from './orders';
@@ -68,9 +66,8 @@ describe('the kind of a failed exchange', () => {
     expect(outcome.ok ? null : outcome.problem).toBe(problem);
     expect(gotNoAnswer(problem)).toBe(problem !== 'refused');
 
-    // The state holder's report carries the same kind.
-    arrange();
-    const result = await Providers.get(OrderProvider).changeOrderStatus(7, 'preparing', 'prepare');
+    // A state holder's report carries the same kind.
+    const result = Result.of(outcome);
     expect(result).toEqual({ success: false, message });
     expect(result.problem).toBe(problem);
     expect(String(result)).toBe(`Result { success: false, message: ${message} }`);
@@ -99,7 +96,7 @@ describe('the kind of a failed exchange', () => {
 
   it('has no kind on success', async () => {
     answer(200, '{"result": true, "message": "Tamam"}');
-    expect((await Providers.get(OrderProvider).changeOrderStatus(7, 'preparing')).problem).toBeNull();
+    expect(Result.of(await Orders.changeStatus(7, 'preparing', null)).problem).toBeNull();
     expect(new Result(true, '').problem).toBeNull();
     expect(new Result(false, '').problem).toBe('refused');
   });
