@@ -96,7 +96,7 @@ async function post(
   } catch (error) {
     // The preferences could not be read: nothing was sent.
     debugLog(`${CARD_PAYMENT_PATH} not sent:`, String(error));
-    return refused(FAILED_MESSAGE);
+    return refused(FAILED_MESSAGE, 'not-sent');
   }
 }
 

@@ -1,9 +1,11 @@
 import { FAILED_MESSAGE } from '../services/envelope';
 import { logFailure } from '../services/log';
-import { cashPaymentBody, makeCashPayment } from '../services/payments';
+import { cashPaymentBody } from '../models/payment';
+import { makeCashPayment } from '../services/payments';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { AttemptsByOrder, paymentKey } from './payment_attempts';
+import { showIfRefused } from './refusal';
 
 const attempts = new AttemptsByOrder();
 
@@ -22,13 +24,9 @@ export async function payInCash(
   const key = paymentKey(attempt, body, knownDifference);
   return withProgress(async (closeProgress) => {
     const outcome = await makeCashPayment(body, key);
-    if (outcome.ok) {
-      attempt.end();
-      return true;
-    }
-    closeProgress();
-    UIDialogs.showInfoDialog(outcome.message);
-    return false;
+    if (showIfRefused(outcome, closeProgress)) return false;
+    attempt.end();
+    return true;
   }).catch((error: unknown) => {
     // The preferences could not be read: nothing was sent.
     logFailure('cash payment')(error);

@@ -1,4 +1,4 @@
-import type { Outcome } from '../services/envelope';
+import { refused, type Outcome } from '../services/envelope';
 import { debugLog } from '../services/log';
 import { requestCustomerPassword, type CustomerPasswordKind } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
@@ -21,7 +21,8 @@ export async function getCustomerPassword(kind: CustomerPasswordKind, phoneNumbe
     customerPasswordText(await requestCustomerPassword(kind, phoneNumber)),
   ).catch((error: unknown) => {
     debugLog('customer password failed:', String(error));
-    return customerPasswordText({ ok: false, message: '' });
+    // The request could not be read: nothing was sent.
+    return customerPasswordText(refused('', 'not-sent'));
   });
   UIDialogs.showInfoDialog(text);
 }

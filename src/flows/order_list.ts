@@ -8,6 +8,7 @@ import { UIDialogs } from '../ui/helper/dialogs';
 import { withProgress } from '../ui/helper/progress';
 import { RouteNames, Router } from '../ui/helper/router';
 import { showToast } from '../ui/widgets/toast';
+import { showIfRefused } from './refusal';
 import { askEndOfShift } from './shift';
 
 export const START_PICKING_QUESTION = 'Sipariş toplamayı başlat';
@@ -41,11 +42,7 @@ async function startPicking(orderId: number): Promise<boolean> {
   const started = await withProgress(async (closeProgress) => {
     const result = await store.changeOrderStatus(orderId, OrderStatus.preparing, StepType.prepare);
     debugLog('start picking:', result.message);
-    if (!result.success) {
-      closeProgress();
-      UIDialogs.showInfoDialog(result.message);
-      return false;
-    }
+    if (showIfRefused(result, closeProgress)) return false;
     await store.fetchOrderList();
     return true;
   });
@@ -60,10 +57,7 @@ async function takeCourierStep(orderId: number, newStatus: string): Promise<bool
   return withProgress(async (closeProgress) => {
     const result = await store.changeOrderStatus(orderId, newStatus, StepType.deliver);
     await store.fetchOrderList();
-    if (result.success) return true;
-    closeProgress();
-    UIDialogs.showInfoDialog(result.message);
-    return false;
+    return !showIfRefused(result, closeProgress);
   });
 }
 
@@ -100,9 +94,7 @@ export async function handleMassOnTheWay(tracking: PositionTracking): Promise<vo
     const result = await store.changeOrderStatusAsOnTheWay();
     await store.fetchOrderList();
     tracking.checkForTracking();
-    if (result.success) return;
-    closeProgress();
-    UIDialogs.showInfoDialog(result.message);
+    showIfRefused(result, closeProgress);
   }).catch(logFailure('mass on the way'));
 }
 

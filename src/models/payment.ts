@@ -1,5 +1,6 @@
 // The rules of the card and cash dialogs: their outcome record, the card form's checks, the request
 // bodies and headers, and how the end of a 3-D Secure verification is read from a page address.
+import { formatWithPoint, moneyMember } from './money';
 import { formatShortest } from './vocabulary';
 
 /** `PaymentResult.type`: which way the money went. */
@@ -9,6 +10,15 @@ export const PaymentDirection = {
   /** Money paid back to the customer. */
   paidBack: 2,
 } as const;
+
+/**
+ * A payment's total as the service books it, from the amount that changed hands and the direction it
+ * went (a `PaymentDirection`): positive when collected, negative when paid back. Zero is 0, never -0.
+ */
+export function signedTotal(amount: number, direction: number): number {
+  const total = direction === PaymentDirection.paidBack ? -amount : amount;
+  return total === 0 ? 0 : total;
+}
 
 /** Outcome of the card and cash dialogs. */
 export class PaymentResult {
@@ -121,6 +131,8 @@ export function validateCardForm(form: CardForm): string | null {
   return null;
 }
 
+// --- Request bodies: each money member through `moneyMember`, in the form the service receives it ---
+
 /** The body of a card payment, its keys in the order the service documents. */
 export function cardPaymentBody(form: CardForm, total: number, orderId: number): Record<string, unknown> {
   return {
@@ -130,18 +142,28 @@ export function cardPaymentBody(form: CardForm, total: number, orderId: number):
     cc_valid_month: monthText(form.month),
     cc_valid_year: form.year,
     secure_3d: form.isSecure ? 1 : 0,
-    total,
+    total: moneyMember(total, 'plain'),
     order_id: orderId,
   };
 }
 
 /** A refund's total: always negative, whichever sign was typed. */
 export function refundTotal(amount: number): number {
-  return -Math.abs(amount);
+  return signedTotal(Math.abs(amount), PaymentDirection.paidBack);
 }
 
 export function refundBody(total: number, orderId: number): Record<string, unknown> {
-  return { total, order_id: orderId };
+  return { total: moneyMember(total, 'plain'), order_id: orderId };
+}
+
+/** Cash taken (a positive total) or given back (negative); the total always with a decimal point. */
+export function cashPaymentBody(orderId: number, total: number): Record<string, unknown> {
+  return { order_id: orderId, total: moneyMember(total, 'withPoint') };
+}
+
+/** Closing the card pre-authorisation with the price difference, sign included. */
+export function preAuthBody(orderId: number, difference: number): Record<string, unknown> {
+  return { order_id: orderId, diff_amount: moneyMember(difference, 'plain') };
 }
 
 // --- 3-D Secure ---
@@ -189,7 +211,7 @@ export function threeDHeaders(input: ThreeDHeaderInput): Record<string, string> 
     'cc-cvc': input.form.cvv,
     'cc-valid-month': monthText(input.form.month),
     'cc-valid-year': String(input.form.year),
-    total: formatShortest(input.total),
+    total: formatWithPoint(input.total),
     'order-id': String(input.orderId),
   };
 }

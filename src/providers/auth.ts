@@ -53,7 +53,7 @@ export class AuthProvider extends ChangeNotifier {
       this.startHandleUserInfo(outcome.data.user);
     }
     this.notifyListeners();
-    return new Result(outcome.ok, outcome.message);
+    return Result.of(outcome);
   }
 
   async validateToken(): Promise<boolean> {
@@ -67,9 +67,10 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await Api.setOperationCode(operationCode);
       const outcome = await User.sendPassword(email);
-      return new Result(outcome.ok, outcome.message);
+      return Result.of(outcome);
     } catch {
-      return new Result(false, '');
+      // The company code could not be kept, or the request read: nothing was sent.
+      return new Result(false, '', 'not-sent');
     }
   }
 

@@ -1,6 +1,8 @@
 import { freshRun } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
 import { orderJson } from '../../test/fixtures/orders';
+import { FAILURE_ENVELOPE, NO_NETWORK_ENVELOPE } from '../services/api';
+import { failureEnvelope } from '../services/envelope';
 import { setLogSink } from '../services/log';
 import { OrderProvider } from './order';
 import { Providers } from './registry';
@@ -193,5 +195,28 @@ describe('queries and clear', () => {
     store.addListener(() => order.push('b'));
     store.clear();
     expect(order).toEqual(['a', 'b']);
+  });
+});
+
+describe('why a change failed', () => {
+  it('tells the service’s refusal from no answer at all, with the texts shown as always', async () => {
+    fakeApi({
+      'order/change_status': { result: false, message: 'Sipariş başka bir kuryede' },
+      'order/complete_preauth': () => failureEnvelope(NO_NETWORK_ENVELOPE, 'no-answer'),
+      'order/delivered': () => failureEnvelope(FAILURE_ENVELOPE, 'not-an-envelope'),
+      'order/collected': () => failureEnvelope(NO_NETWORK_ENVELOPE, 'not-sent'),
+    });
+    const reports = [
+      await store.changeOrderStatus(7, 'preparing'),
+      await store.completePreAuth(7, -12.5),
+      await store.orderDelivered(7, '[]'),
+      await store.orderCollected(7, '[]'),
+    ];
+    expect(reports.map((result) => [result.success, result.message, result.problem])).toEqual([
+      [false, 'Sipariş başka bir kuryede', 'refused'],
+      [false, 'İnternet bağlantınızı kontrol edip tekrar deneyin', 'no-answer'],
+      [false, 'Başarısız', 'not-an-envelope'],
+      [false, 'İnternet bağlantınızı kontrol edip tekrar deneyin', 'not-sent'],
+    ]);
   });
 });

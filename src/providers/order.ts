@@ -40,7 +40,7 @@ export class OrderProvider extends ChangeNotifier {
       if (Api.jwtToken === askedWith) for (const reader of [...this.listReaders]) reader(this.orders);
     }
     this.notifyListeners();
-    return new Result(outcome.ok, '');
+    return Result.of(outcome, '');
   }
 
   async changeOrderStatus(orderId: number, status: string, type?: string | null): Promise<Result> {
@@ -94,6 +94,6 @@ export class OrderProvider extends ChangeNotifier {
   /** A stage change has been answered: the listeners hear of it, the screen gets its `Result`. */
   private reported(outcome: Outcome<unknown>): Result {
     this.notifyListeners();
-    return new Result(outcome.ok, outcome.message);
+    return Result.of(outcome);
   }
 }

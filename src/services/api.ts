@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import { getConnectionType } from '../platform/network';
+import { failureEnvelope, type Problem } from './envelope';
 import { encodeJson } from './json_text';
 import { debugLog } from './log';
 import { Shared } from './shared';
@@ -18,20 +19,22 @@ export interface PostOptions {
   headers?: Readonly<Record<string, string>>;
 }
 
-/** The request got no answer at all: the service could not be reached, or it did not answer in time. */
-const NO_ANSWER = Symbol('no answer');
+/** What came back: the answer's text, or why there is none. */
+type Received = { text: string } | { problem: Exclude<Problem, 'refused' | 'not-sent'> };
 
-function decodeAnswer(text: string | null | typeof NO_ANSWER): unknown {
-  // Said as the missing network is: the courier or picker can only try again once it is back.
-  if (text === NO_ANSWER) return JSON.parse(NO_NETWORK_ENVELOPE);
-  if (text !== null) {
+function decodeAnswer(received: Received): unknown {
+  if ('text' in received) {
     try {
-      return JSON.parse(text);
+      return JSON.parse(received.text);
     } catch {
       // not JSON: answered as a failure below
     }
+    return failureEnvelope(FAILURE_ENVELOPE, 'not-an-envelope');
   }
-  return JSON.parse(FAILURE_ENVELOPE);
+  // No answer at all is said as the missing network is: the courier or picker can only try again
+  // once it is back.
+  if (received.problem === 'no-answer') return failureEnvelope(NO_NETWORK_ENVELOPE, 'no-answer');
+  return failureEnvelope(FAILURE_ENVELOPE, received.problem);
 }
 
 async function send(
@@ -39,7 +42,7 @@ async function send(
   body: string,
   token: string,
   extraHeaders: Readonly<Record<string, string>> = {},
-): Promise<string | null | typeof NO_ANSWER> {
+): Promise<Received> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), Config.requestTimeoutMs);
   try {
@@ -54,11 +57,12 @@ async function send(
       body,
       signal: controller.signal,
     });
-    if (response.status !== 200) return null;
+    if (response.status !== 200) return { problem: 'not-an-envelope' };
     // The declared charset is ignored on purpose: the service always speaks UTF-8.
-    return decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    return text === null ? { problem: 'not-an-envelope' } : { text };
   } catch {
-    return NO_ANSWER;
+    return { problem: 'no-answer' };
   } finally {
     clearTimeout(timer);
   }
@@ -73,10 +77,11 @@ export class Api {
   /**
    * Posts `params` as JSON to the service and gives the decoded answer. Network, status, format and
    * time-out failures come back as the fixed failure envelopes, never as exceptions: no network, and
-   * no answer at all, as the no-network one; an answer that is not one, as "Başarısız".
+   * no answer at all, as the no-network one; an answer that is not one, as "Başarısız". Why each
+   * failure envelope was made is kept for `problemOf` (envelope.ts).
    */
   static async ajaxPost(path: string, params: Params, options: PostOptions = {}): Promise<unknown> {
-    if (!(await Api.isConnected())) return JSON.parse(NO_NETWORK_ENVELOPE);
+    if (!(await Api.isConnected())) return failureEnvelope(NO_NETWORK_ENVELOPE, 'not-sent');
     const operationCode = options.credentials?.operationCode ?? (await Api.getOperationCode());
     if (!('public_key' in params)) params.public_key = Config.publicKey;
     if (!('operation_code' in params)) params.operation_code = operationCode;

@@ -1,18 +1,8 @@
-import { formatShortest } from '../models/vocabulary';
+import { DecimalNumber, formatWithPoint } from '../models/money';
 import { newIdempotencyKey } from '../models/payment_attempt';
 
-/**
- * A JSON number always written with a decimal point (7.5, 12.0, -5.0), for the members the service
- * reads as money. `JSON.stringify` alone would write 12.0 as 12.
- */
-export class DecimalNumber {
-  constructor(readonly value: number) {}
-
-  /** How logs and a plain `JSON.stringify` see it. */
-  toJSON(): number {
-    return this.value;
-  }
-}
+// Money members are made in the records (`moneyMember`); the encoder here writes them.
+export { DecimalNumber };
 
 /** `JSON.stringify`, with every `DecimalNumber` written with its decimal point. */
 export function encodeJson(value: unknown): string {
@@ -22,7 +12,7 @@ export function encodeJson(value: unknown): string {
   const text = JSON.stringify(value, function (this: Record<string, unknown>, key, member: unknown) {
     const original = this[key];
     if (!(original instanceof DecimalNumber)) return member;
-    decimals.push(Number.isFinite(original.value) ? formatShortest(original.value) : 'null');
+    decimals.push(Number.isFinite(original.value) ? formatWithPoint(original.value) : 'null');
     return `${mark}${decimals.length - 1}`;
   });
   if (decimals.length === 0) return text;

@@ -2,9 +2,10 @@
 // what was collected or delivered.
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { Order } from '../models/order';
+import { preAuthBody } from '../models/payment';
 import { Product } from '../models/product';
 import { Api } from './api';
-import { envelopeOf, outcomeOf, refused, accepted, type Outcome } from './envelope';
+import { accepted, envelopeOf, outcomeOf, problemOf, refused, type Outcome } from './envelope';
 import { debugLog } from './log';
 
 const LIST = 'order/get_list';
@@ -52,9 +53,9 @@ export async function getList(): Promise<Outcome<Order[] | null>> {
   const read = readOrderList(answer);
   if (typeof read === 'string') {
     debugLog(`${LIST} answer ignored:`, read);
-    return refused('');
+    return refused('', 'not-an-envelope');
   }
-  return answer.result === true ? accepted(read) : refused('');
+  return answer.result === true ? accepted(read) : refused('', problemOf(answer));
 }
 
 /** Moves one order on; `type` is the step type, null when none is given. */
@@ -85,7 +86,7 @@ export async function sendDelivered(orderId: number, productList: string): Promi
 
 /** Closes the card pre-authorisation with the difference, sign included. */
 export async function completePreAuth(orderId: number, amount: number): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, { order_id: orderId, diff_amount: amount }));
+  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, preAuthBody(orderId, amount)));
 }
 
 /** Reads every line of the detail answer, or null when one of them cannot be read. */
@@ -110,7 +111,7 @@ export async function getDetail(orderId: number): Promise<Outcome<Product[]>> {
   debugLog(`${DETAIL} answer:`, answer);
   const outcome = outcomeOf(answer);
   if (!outcome.ok) return outcome;
-  if (!Array.isArray(outcome.data)) return refused('');
+  if (!Array.isArray(outcome.data)) return refused('', 'not-an-envelope');
   const lines = readLines(outcome.data);
-  return lines ? accepted(lines, outcome.message) : refused('');
+  return lines ? accepted(lines, outcome.message) : refused('', 'not-an-envelope');
 }

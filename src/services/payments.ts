@@ -6,7 +6,6 @@ import type { ThreeDData } from '../models/payment';
 import { IDEMPOTENCY_HEADER } from '../models/payment_attempt';
 import { Api } from './api';
 import { accepted, FAILED_MESSAGE, outcomeOf, type Outcome } from './envelope';
-import { DecimalNumber } from './json_text';
 import { debugLog } from './log';
 
 export const CARD_PAYMENT_PATH = 'payment/make_payment_cc';
@@ -43,12 +42,7 @@ export async function makeCardPayment(
   return outcome.ok ? accepted(readThreeDData(answer), outcome.message) : outcome;
 }
 
-/** Cash taken (a positive total) or given back (negative); the total always with a decimal point. */
-export function cashPaymentBody(orderId: number, total: number): Record<string, unknown> {
-  return { order_id: orderId, total: new DecimalNumber(total) };
-}
-
-/** A cash payment (`body` as `cashPaymentBody` makes it). */
+/** A cash payment (`body` as `cashPaymentBody` of the payment records makes it). */
 export async function makeCashPayment(body: Record<string, unknown>, key: string): Promise<Outcome<unknown>> {
   return outcomeOf(await postPayment(CASH_PAYMENT_PATH, body, key), FAILED_MESSAGE);
 }

@@ -13,7 +13,7 @@ export async function getPushTicket(): Promise<Outcome<string>> {
   const outcome = outcomeOf(await Api.ajaxPost(TICKET, {}));
   if (!outcome.ok) return outcome;
   const ticket = isJsonObject(outcome.data) ? outcome.data.ticket : undefined;
-  return typeof ticket === 'string' && ticket !== '' ? accepted(ticket) : refused('');
+  return typeof ticket === 'string' && ticket !== '' ? accepted(ticket) : refused('', 'not-an-envelope');
 }
 
 /** The address of the order event stream for one ticket. */

@@ -9,6 +9,7 @@ import {
   FAILED_MESSAGE,
   messageOf,
   outcomeOf,
+  problemOf,
   refused,
   type Outcome,
 } from './envelope';
@@ -49,11 +50,11 @@ export async function logIn(email: string, password: string): Promise<Outcome<Si
   // debugLog leaves out the jwt member, and with it the access token.
   debugLog(`${LOGIN} answer:`, answer);
   const message = messageOf(answer);
-  if (answer.result !== true) return refused(message || FAILED_MESSAGE);
+  if (answer.result !== true) return refused(message || FAILED_MESSAGE, problemOf(answer));
   const user = isJsonObject(answer.data) ? answer.data : null;
   const jwt = user && isJsonObject(user.jwt) ? user.jwt : null;
   const accessToken = jwt && typeof jwt.access_token === 'string' ? jwt.access_token : '';
-  if (!user || accessToken === '') return refused(message || FAILED_MESSAGE);
+  if (!user || accessToken === '') return refused(message || FAILED_MESSAGE, 'not-an-envelope');
   return accepted({ user, accessToken }, message);
 }
 
@@ -69,7 +70,7 @@ export async function checkToken(): Promise<Outcome<JsonObject | null>> {
 /** The password reminder; an answer whose `result` is no boolean is a refusal without a message. */
 export async function sendPassword(email: string): Promise<Outcome<unknown>> {
   const answer = await Api.ajaxPost(SEND_PASSWORD, { email });
-  if (!isJsonObject(answer) || typeof answer.result !== 'boolean') return refused('');
+  if (!isJsonObject(answer) || typeof answer.result !== 'boolean') return refused('', 'not-an-envelope');
   return outcomeOf(answer);
 }
 

@@ -1,10 +1,10 @@
 // The courier's side of the detail screen: returns at the door, the settlement of the price
 // difference in cash or by card, the card pre-authorisation and the delivery.
-import { PaymentDirection, type PaymentResult } from '../../models/payment';
+import { PaymentDirection, signedTotal, type PaymentResult } from '../../models/payment';
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
-import { amountText, cashTotal, courierCompletion } from '../../screens/order_detail/settlement';
+import { amountText, courierCompletion } from '../../screens/order_detail/settlement';
 import { codeKey, type OrderDetailState } from '../../screens/order_detail/state';
 import { debugLog, logFailure } from '../../services/log';
 import { UIDialogs } from '../../ui/helper/dialogs';
@@ -15,6 +15,7 @@ import { showDoubleOptionDialog } from '../../ui/widgets/dialogs/double_option_d
 import { showToast } from '../../ui/widgets/toast';
 import { payByCard } from '../card_payment';
 import { payInCash } from '../cash_payment';
+import { showIfRefused } from '../refusal';
 import { noteDelivery, notePayment, shiftCode } from '../shift';
 import { refreshOrder } from './opening';
 
@@ -98,8 +99,9 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
 }
 
 /**
- * Posts cash taken (type 1) or given back (type 2, sent negative). A refusal (the no-network one
- * included) is shown: the courier must not hand over money on it. True when it was booked.
+ * Posts cash taken (`PaymentDirection.collected`) or given back (`paidBack`, sent negative). A
+ * refusal (the no-network one included) is shown: the courier must not hand over money on it. True
+ * when it was booked.
  */
 export async function makeCashPayment(
   state: OrderDetailState,
@@ -107,7 +109,7 @@ export async function makeCashPayment(
   type: number,
 ): Promise<boolean> {
   const code = shiftCode(state.order?.code, orderIdOf(state));
-  const cash = cashTotal(total, type);
+  const cash = signedTotal(total, type);
   const booked = await payInCash(orderIdOf(state), state.order?.priceDiff ?? null, cash);
   if (booked) notePayment(code, 'cash', cash);
   return booked;
@@ -118,11 +120,7 @@ export async function completePreAuth(state: OrderDetailState): Promise<void> {
   const diff = state.getDifference();
   const closed = await withProgress(async (closeProgress) => {
     const result = await orders().completePreAuth(orderIdOf(state), diff);
-    if (!result.success) {
-      closeProgress();
-      UIDialogs.showInfoDialog(result.message);
-    }
-    return result.success;
+    return !showIfRefused(result, closeProgress);
   }).catch((error: unknown) => {
     logFailure('complete pre-authorisation')(error);
     return false;
@@ -138,11 +136,7 @@ export async function setAsDelivered(state: OrderDetailState): Promise<void> {
     const list = state.linesAsDelivered();
     const result = await orders().orderDelivered(orderIdOf(state), JSON.stringify(list));
     debugLog('order/delivered:', { success: result.success, message: result.message });
-    if (!result.success) {
-      closeProgress();
-      UIDialogs.showInfoDialog(result.message);
-      return false;
-    }
+    if (showIfRefused(result, closeProgress)) return false;
     await orders().fetchOrderList();
     return true;
   }).catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { UIDialogs } from '../../ui/helper/dialogs';
 import { withProgress } from '../../ui/helper/progress';
 import { showCountDialog as openCountDialog } from '../../ui/widgets/dialogs/count_dialog';
 import { findProduct } from '../barcode_lookup';
+import { showIfRefused } from '../refusal';
 
 export const ALL_COLLECTED_QUESTION = 'Tüm ürünler toplandı. Siparişi tamamlamak istiyor musunuz ?';
 export const NOTHING_COLLECTED = 'Siparişteki hiçbir ürün toplanmamış.';
@@ -69,9 +70,7 @@ export async function setAsPrepared(state: OrderDetailState): Promise<void> {
     const list = state.linesAsCollected();
     const result = await orders().orderCollected(state.order?.id ?? state.orderId, JSON.stringify(list));
     debugLog('order/collected:', { success: result.success, message: result.message });
-    closeProgress();
-    if (!result.success) UIDialogs.showInfoDialog(result.message);
-    return result.success;
+    return !showIfRefused(result, closeProgress);
   }).catch((error: unknown) => {
     logFailure('order collected')(error);
     return false;
