@@ -3,7 +3,7 @@
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
-import type { OrderDetailState } from '../../screens/order_detail/state';
+import type { OrderDetailState } from './state';
 import { debugLog, logFailure } from '../../services/log';
 import { UIDialogs } from '../../ui/helper/dialogs';
 import { withProgress } from '../../ui/helper/progress';

@@ -1,7 +1,7 @@
 // What the detail screen's own controls run, by the user's role.
 import { Product } from '../../models/product';
 import { dial } from '../../platform/dialler';
-import type { OrderDetailState } from '../../screens/order_detail/state';
+import type { OrderDetailState } from './state';
 import { debugLog } from '../../services/log';
 import { handleCompleteForDeliver, showReturnDialog } from './delivery';
 import { handleCompleteForPrepare, showCountDialog } from './picking';

@@ -20,7 +20,7 @@ import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderListRow } from './row';
 import { rowKeys } from './rows';
-import { createTracking } from './tracking';
+import { createTracking } from '../../flows/position_tracking';
 
 /** After the first list, before the parts loaded on first use are fetched: the rows are drawn first. */
 const PREFETCH_DELAY_MS = 500;

@@ -7,8 +7,8 @@ import { useConsts } from '../../ui/helper/consts';
 import { fittingFontSize, textWidthEm } from '../../ui/helper/text_fit';
 import { Colors } from '../../ui/helper/theme';
 import { CompleteArea, quantityRows } from './rows';
-import { courierCaption, courierRows } from './settlement';
-import { OrderDetailState } from './state';
+import { courierCaption, courierRows } from '../../flows/order_detail/settlement';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 /** What the courier's lines deliver together, a code's return taken once across its lines. */
 export function getTotalDeliveredCount(state: OrderDetailState): number {

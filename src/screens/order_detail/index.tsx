@@ -23,7 +23,7 @@ import { ZUBButton } from '../../ui/widgets/controls/zub_button';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderDetailCompleteArea } from './complete_area';
 import { headerRows, productKey, productRow, totalsValues } from './rows';
-import { OrderDetailState } from './state';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 const ROW_HEIGHT = 60;
 const TAP_SLOP = 10;
