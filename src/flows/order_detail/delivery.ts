@@ -46,16 +46,16 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
   if (state.hideComplete) return;
   if (!(product.collectedCount > 0)) return;
   const exist = state.returnedCounts.has(codeKey(product.code));
-  const result = await showCountDialog(
-    product.name ?? '',
-    product.cartCount,
-    product.collectedCount,
-    product.isKg,
-    false,
+  const result = await showCountDialog({
+    title: product.name ?? '',
+    orderCount: product.cartCount,
+    collected: product.collectedCount,
+    isKg: product.isKg,
+    withContinue: false,
     exist,
-    true,
-    { lineCode: product.code },
-  );
+    isReturn: true,
+    lineCode: product.code,
+  });
   if (!result) return;
   if (result.quantity > product.collectedCount) {
     UIDialogs.showInfoDialog(RETURN_ABOVE_COLLECTED);

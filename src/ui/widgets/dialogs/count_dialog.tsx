@@ -30,8 +30,10 @@ export type CountDialogProps = {
   collected: number;
   isKg: boolean;
   withContinue: boolean;
+  /** The code is already counted (or returned): the first button updates it. */
   exist: boolean;
-  isReturn: boolean;
+  /** A courier's return: the field starts with the collected quantity; one button. */
+  isReturn?: boolean;
   /** The line's barcode: a scan of it in the field adds one; any other scan books nothing. */
   lineCode?: string | null;
   /** A product the order did not have: any count is booked without the question of more than ordered. */
@@ -50,34 +52,17 @@ export function countCaptions(exist: boolean, isReturn: boolean, withContinue: b
   return { first, second };
 }
 
+/** What the count dialog is opened with: the product's counts, and the buttons it offers. */
+export type CountDialogOptions = Omit<CountDialogProps, 'onClose'>;
+
 /** Counts one product; waits for a `CountResult`, or no value when closed without a button. */
-export function showCountDialog(
-  title: string,
-  orderCount: number,
-  collected: number,
-  isKg: boolean,
-  withContinue: boolean,
-  exist: boolean,
-  isReturn = false,
-  { lineCode = null, notOrdered = false }: { lineCode?: string | null; notOrdered?: boolean } = {},
-): Promise<CountResult | undefined> {
-  return UIDialogs.open<CountResult>(
-    (close) => (
-      <CountDialog
-        title={title}
-        orderCount={orderCount}
-        collected={collected}
-        isKg={isKg}
-        withContinue={withContinue}
-        exist={exist}
-        isReturn={isReturn}
-        lineCode={lineCode}
-        notOrdered={notOrdered}
-        onClose={close}
-      />
-    ),
-    { dismissible: true, testID: 'dialog.count', label: title, panelStyle: styles.panel },
-  );
+export function showCountDialog(options: CountDialogOptions): Promise<CountResult | undefined> {
+  return UIDialogs.open<CountResult>((close) => <CountDialog {...options} onClose={close} />, {
+    dismissible: true,
+    testID: 'dialog.count',
+    label: options.title,
+    panelStyle: styles.panel,
+  });
 }
 
 /** Counts one product: ordered and counted quantities, the quantity field and one or two buttons. */
@@ -88,7 +73,7 @@ export function CountDialog({
   isKg,
   withContinue,
   exist,
-  isReturn,
+  isReturn = false,
   lineCode = null,
   notOrdered = false,
   onClose,
