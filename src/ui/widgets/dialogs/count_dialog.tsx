@@ -15,6 +15,7 @@ import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
+import { DialogTitleBand } from '../dialog_title_band';
 
 /** The count dialog's outcome: the quantity entered, and whether to go on to the next product. */
 export class CountResult {
@@ -129,16 +130,7 @@ export function CountDialog({
   const fontSize = sizing.getFontScaleFactor(15);
   return (
     <View style={styles.body}>
-      <View style={styles.titleBar}>
-        <Text
-          allowFontScaling={false}
-          numberOfLines={2}
-          style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
-          testID="count.title"
-        >
-          {title}
-        </Text>
-      </View>
+      <DialogTitleBand title={title} numberOfLines={2} testID="count.title" />
       <View style={styles.content}>
         <Text allowFontScaling={false} style={[styles.line, { fontSize }]} testID="count.ordered">
           {`Sipariş Miktar: ${formatFixed(orderCount, 1)}`}
@@ -179,16 +171,6 @@ function restoredText(before: string, startText: string): string {
 const styles = StyleSheet.create({
   panel: { padding: 0 },
   body: { minHeight: 250 },
-  titleBar: {
-    height: 70,
-    backgroundColor: Colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-  },
-  title: { color: Colors.white, fontWeight: '600', textAlign: 'center' },
   content: { flex: 1, padding: 12, gap: 10, justifyContent: 'space-between' },
   line: { color: Colors.white },
   buttons: { flexDirection: 'row', gap: 8 },
