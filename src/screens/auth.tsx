@@ -3,8 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 import { PHONE_FRAME_WIDTH, SizingFrame, useConsts } from '../ui/helper/consts';
-import { Colors } from '../ui/helper/theme';
-import { landmark } from '../ui/helper/a11y';
+import { Colors } from '../ui/style/theme';
+import { landmark } from '../ui/access/a11y';
 import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
 import { CompanyCodeField, EmailField } from '../ui/widgets/controls/account_fields';

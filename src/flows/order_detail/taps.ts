@@ -20,7 +20,7 @@ export async function handleRowTap(state: OrderDetailState, product: Product): P
   else await showCountDialog(state, product, false);
 }
 
-/** Dials the customer; when the device cannot, only the log says so. */
-export async function makePhoneCall(url: string): Promise<void> {
+/** Dials the customer; when the device cannot, only the debug log says so (the order list shows a notice). */
+export async function dialOrLog(url: string): Promise<void> {
   if (!(await dial(url))) debugLog(`Could not launch ${url}`);
 }

@@ -14,17 +14,17 @@ import {
 import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
-import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
+import { dialOrLog, handleRowTap } from '../../flows/order_detail/taps';
 import { dialAddress } from '../../models/phone';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
 import { NetworkImage } from '../../platform/image';
 import { RowAction, SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
-import { keepFocusOnScreen, landmark } from '../../ui/helper/a11y';
+import { keepFocusOnScreen, landmark } from '../../ui/access/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
-import { Colors } from '../../ui/helper/theme';
+import { Colors } from '../../ui/style/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
@@ -82,7 +82,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         icon="phone"
         label="Müşteriyi Ara"
         onPress={() => {
-          if (state.order) void makePhoneCall(dialAddress(phone ?? null));
+          if (state.order) void dialOrLog(dialAddress(phone ?? null));
         }}
         testID="order_detail.call"
         style={styles.icon}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useConsts } from '../helper/consts';
-import { Colors } from '../helper/theme';
+import { Colors } from '../style/theme';
 
 /** The green band at the top of the picker's dialogs (counting a line, adding a product). */
 export function DialogTitleBand({

@@ -6,7 +6,11 @@ export type AccountFieldProps = Pick<
   'value' | 'onChangeText' | 'widthPercent' | 'height' | 'textContentType' | 'testID'
 >;
 
-/** The company code ("Firma Kodu"), as typed: the sign-in screen and the password reminder. */
+/**
+ * The company code ("Firma Kodu"), as typed: the sign-in screen and the password reminder. One
+ * value under the names its places give it: `operationCode` in the client (`Api.operationCode`),
+ * `operation_code` on the wire and in the preferences, `company` in the owner of kept work.
+ */
 export function CompanyCodeField(props: AccountFieldProps) {
   return <ZUBTextField text="Firma Kodu" {...props} />;
 }

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue, type Te
 
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { AutofillChoice } from './autofill_choice';
 import type { DropdownEntry } from './dropdown_entry';
 

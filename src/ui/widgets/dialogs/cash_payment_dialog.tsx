@@ -9,7 +9,7 @@ import {
 } from '../../../models/payment';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { AmountField } from '../controls/amount_field';
 

@@ -12,7 +12,7 @@ import { cleanQuantity } from '../../../models/decimal';
 import { formatFixed } from '../../../models/vocabulary';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
 import { DialogTitleBand } from '../dialog_title_band';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { EXPIRY_MONTHS, expiryYears, PaymentResult, type CardForm } from '../../../models/payment';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBCheckbox } from '../controls/zub_checkbox';
 import { ZUBDropdown } from '../controls/zub_dropdown';
