@@ -14,8 +14,7 @@ import {
 import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
-import { dialOrLog, handleRowTap } from '../../flows/order_detail/taps';
-import { dialAddress } from '../../models/phone';
+import { handleCallCustomer, handleDirections, handleRowTap } from '../../flows/order_detail/taps';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
@@ -61,7 +60,6 @@ function useOrderDetailState(orderId: number): OrderDetailState {
 function AppBar({ state }: { state: OrderDetailState }) {
   const sizing = useConsts();
   const bars = useBarInsets();
-  const phone = state.order?.phone;
   return (
     <View style={[styles.appBar, bars.topBar(56)]} {...landmark('banner')}>
       <TitleBarButton
@@ -81,9 +79,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
       <TitleBarButton
         icon="phone"
         label="Müşteriyi Ara"
-        onPress={() => {
-          if (state.order) void dialOrLog(dialAddress(phone ?? null));
-        }}
+        onPress={() => void handleCallCustomer(state)}
         testID="order_detail.call"
         style={styles.icon}
       />
@@ -91,9 +87,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         <TitleBarButton
           icon="map"
           label="Yol Tarifi"
-          onPress={() => {
-            if (state.order) void openAddressInMaps(state.order.address);
-          }}
+          onPress={() => void handleDirections(state)}
           testID="order_detail.directions"
           style={styles.icon}
         />
