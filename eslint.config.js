@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 // The operations service is Node, not React Native: it has a lint of its own.
 const serviceConfig = require('./service/eslint.config.cjs');
+// `import/no-cycle` passes over a circle that a type import closes; the service's rule finds those.
+const typeImportCircles = require('./service/lint/type-import-circles.cjs');
 
 // Device facilities are reached only through the adapters in src/platform.
 const nativeModules = [
@@ -38,28 +40,59 @@ const restrictedPaths = [
   },
 ];
 
-// Widgets and the dialog service know nothing of screens or flows: a dialog gets what it does as
-// callbacks from the flow that opens it.
-const uiLayer = {
-  group: ['**/screens', '**/screens/**', '**/flows', '**/flows/**'],
-  message: 'src/ui must not import screens or flows: take what the widget does as a callback.',
+// The app's layers, from the top: a module imports its own layer and the layers below it, never one
+// above (main.tsx, the entry point, wires them all together). The dialog service and the widgets
+// get what a dialog does as callbacks from the flow that opens it; the service client turns answers
+// into values and knows nothing of who shows them.
+const LAYER_ORDER = [
+  { name: 'screens', files: ['src/screens/**/*.{ts,tsx}'] },
+  { name: 'flows', files: ['src/flows/**/*.{ts,tsx}'] },
+  { name: 'ui', files: ['src/ui/**/*.{ts,tsx}'] },
+  { name: 'providers', files: ['src/providers/**/*.{ts,tsx}'] },
+  { name: 'services', files: ['src/services/**/*.{ts,tsx}'] },
+  { name: 'platform', files: ['src/platform/**/*.{ts,tsx}'] },
+  { name: 'models', files: ['src/models/**/*.{ts,tsx}'] },
+  // The build-time settings (src/config.ts) and the app's version: below everything.
+  { name: 'settings', files: ['src/*.{ts,tsx}'] },
+];
+const ORDER_TEXT = `main.tsx → ${LAYER_ORDER.map(({ name }) => name).join(' → ')}`;
+
+// Where a layer reaches less far down than the order lets it. A screen draws and hands taps to
+// flows: it meets the service only through a flow or a state holder. The debug log
+// (src/services/log) is everyone's, device adapters included.
+const NARROWER = {
+  screens: [{ name: 'services', message: 'a screen reaches the service through a flow or a state holder' }],
 };
 
-// A device adapter adapts the device, nothing more: the operations service, state holders, screens,
-// flows and widgets are the app's business (the debug log is shared).
-const platformLayer = {
-  group: [
-    '**/services/*',
-    '!**/services/log',
-    '**/providers/**',
-    '**/screens',
-    '**/screens/**',
-    '**/flows',
-    '**/flows/**',
-    '**/ui/**',
-  ],
-  message: 'src/platform holds device adapters only: give the app what the device does, nothing more.',
-};
+/** The import patterns a layer may not use: the layers above it, then its narrower rules. */
+function layerPatterns(layer) {
+  const groupOf = (name) =>
+    name === 'services' ? ['**/services/*', '!**/services/log'] : [`**/${name}`, `**/${name}/**`];
+  const above = LAYER_ORDER.slice(
+    0,
+    LAYER_ORDER.findIndex(({ name }) => name === layer),
+  ).map(({ name }) => ({
+    group: groupOf(name),
+    message: `src/${layer} must not import src/${name}: the layers go ${ORDER_TEXT}.`,
+  }));
+  const narrower = (NARROWER[layer] ?? []).map(({ name, message }) => ({
+    group: groupOf(name),
+    message: `src/${layer} must not import src/${name}: ${message}.`,
+  }));
+  return [...above, ...narrower];
+}
+
+const layerRules = LAYER_ORDER.map(({ name, files }) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      // Device adapters are where the native modules are used.
+      { paths: name === 'platform' ? [] : restrictedPaths, patterns: layerPatterns(name) },
+    ],
+  },
+}));
 
 // Imports resolve as Metro resolves them: for a phone, and for a browser in the `.web` files. An
 // import circle on either platform then fails the lint.
@@ -78,13 +111,21 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx,js,jsx,mjs,cjs}'],
     ignores: ['service/**'],
+    plugins: { local: { rules: { 'type-import-circles': typeImportCircles } } },
     settings: { 'import/resolver': { node: { extensions: codeExtensions } } },
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'local/type-import-circles': ['error', { extensions: codeExtensions }],
+    },
   },
   {
     files: ['**/*.web.{ts,tsx,js}'],
     ignores: ['service/**'],
     settings: { 'import/resolver': { node: { extensions: webExtensions } } },
+    rules: {
+      // The compiler, which alone reads a type import, takes the phone file for './adapter'.
+      'local/type-import-circles': ['error', { extensions: webExtensions, typeExtensions: codeExtensions }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'main.tsx'],
@@ -94,17 +135,6 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
-  {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [platformLayer] }] },
-  },
-  {
-    files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: restrictedPaths, patterns: [uiLayer] }],
-    },
-  },
+  ...layerRules,
   { basePath: 'service', extends: [serviceConfig] },
 ]);

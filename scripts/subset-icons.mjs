@@ -1,11 +1,11 @@
 // Writes assets/fonts/material_icons_app.ttf: the Material icon font that phones bundle, cut down to the
-// glyphs of src/ui/helper/icon_glyphs.ts, for the web build. Run it (`npm run icons`) after adding an
+// glyphs of src/ui/style/icon_glyphs.ts, for the web build. Run it (`npm run icons`) after adding an
 // icon there; a test fails while the committed font and the list differ.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
-import { ICON_GLYPHS } from '../src/ui/helper/icon_glyphs.ts';
+import { ICON_GLYPHS } from '../src/ui/style/icon_glyphs.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const source = join(

@@ -71,4 +71,65 @@ describe('lint guards', () => {
     expect(await errorsOf('src/platform/adapter.web.ts')).toContain('import/no-cycle');
     expect(await errorsOf('src/platform/adapter.ts')).not.toContain('import/no-cycle');
   });
+
+  // Each arrow the layer order forbids, and a few it lets through: [importer, imported, verdict].
+  const arrows: [string, string, 'refused' | 'allowed'][] = [
+    ['flows/order_detail/taps', 'screens/order_detail/rows', 'refused'],
+    ['screens/home/index', 'services/api', 'refused'],
+    ['screens/home/index', 'services/orders', 'refused'],
+    ['services/orders', 'ui/helper/dialogs', 'refused'],
+    ['services/api', 'providers/order', 'refused'],
+    ['providers/order', 'flows/order_list', 'refused'],
+    ['providers/order', 'ui/widgets/toast', 'refused'],
+    ['ui/widgets/dialogs/a_dialog', 'flows/card_payment', 'refused'],
+    ['models/order', 'services/json_text', 'refused'],
+    ['models/order', 'platform/dialler', 'refused'],
+    ['platform/dialler', 'models/order', 'allowed'],
+    ['config', 'models/order', 'refused'],
+    ['screens/home/index', 'flows/order_list', 'allowed'],
+    ['screens/home/index', 'services/log', 'allowed'],
+    ['screens/home/index', 'providers/order', 'allowed'],
+    ['flows/order_list', 'services/orders', 'allowed'],
+    ['flows/order_list', 'ui/helper/dialogs', 'allowed'],
+    ['ui/widgets/toast', 'services/log', 'allowed'],
+    ['providers/order', 'services/orders', 'allowed'],
+    ['services/orders', 'models/order', 'allowed'],
+  ];
+  it.each(arrows)('src/%s importing src/%s: %s', async (importer, imported, verdict) => {
+    const relative = `${'../'.repeat(importer.split('/').length - 1)}${imported}`;
+    write({
+      [`src/${imported}.ts`]: 'export const used = 1;\n',
+      [`src/${importer}.ts`]: `import { used } from './${relative}';\nexport const shown = used;\n`,
+    });
+    const errors = await errorsOf(`src/${importer}.ts`);
+    if (verdict === 'refused') expect(errors).toContain('no-restricted-imports');
+    else expect(errors).toEqual([]);
+  });
+
+  it('refuses a circle that a type import closes, on a phone and in a browser', async () => {
+    write({
+      'src/ui/widgets/list.tsx':
+        "import { Choice } from './choice';\nexport type Entry = { label: string };\nexport const List = Choice;\n",
+      'src/ui/widgets/choice.tsx':
+        "import type { Entry } from './list';\nexport const Choice = (entry: Entry) => entry.label;\n",
+      'src/ui/widgets/menu.tsx':
+        "import { Pick } from './pick';\nexport type Item = { label: string };\nexport const Menu = Pick;\n",
+      'src/ui/widgets/pick.tsx': 'export const Pick = () => null;\n',
+      'src/ui/widgets/pick.web.tsx':
+        "import type { Item } from './menu';\nexport const Pick = (item: Item) => item.label;\n",
+    });
+    expect(await errorsOf('src/ui/widgets/choice.tsx')).toContain('local/type-import-circles');
+    expect(await errorsOf('src/ui/widgets/list.tsx')).toContain('local/type-import-circles');
+    expect(await errorsOf('src/ui/widgets/pick.web.tsx')).toContain('local/type-import-circles');
+    expect(await errorsOf('src/ui/widgets/pick.tsx')).toEqual([]);
+  });
+
+  it('lets a browser file take the types of the phone file it stands in for', async () => {
+    write({
+      'src/platform/adapter.ts': 'export type Adapter = { name: string };\nexport const adapter = null;\n',
+      'src/platform/adapter.web.ts':
+        "import type { Adapter } from './adapter';\nexport type { Adapter } from './adapter';\nexport const adapter: Adapter | null = null;\n",
+    });
+    expect(await errorsOf('src/platform/adapter.web.ts')).toEqual([]);
+  });
 });

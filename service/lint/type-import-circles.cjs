@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
-/** file → { mtimeMs, imports: { target, typeOnly }[] } */
+/** resolution + file → { mtimeMs, imports: { target, typeOnly }[] } */
 const parsed = new Map();
 
 function isFile(file) {
@@ -16,11 +16,20 @@ function isFile(file) {
   }
 }
 
-/** The module file a relative specifier names, or null for a package or a file not there. */
-function resolve(from, specifier) {
+/**
+ * The module file a relative specifier names, or null for a package or a file not there. The
+ * extensions are tried in order, as the bundler (for a value import) or the compiler (for a type
+ * import, which the bundler never sees) tries them.
+ */
+function resolve(from, specifier, extensions) {
   if (!specifier.startsWith('.')) return null;
   const base = path.resolve(path.dirname(from), specifier);
-  return [base, `${base}.ts`, path.join(base, 'index.ts')].find(isFile) ?? null;
+  const candidates = [
+    base,
+    ...extensions.map((extension) => `${base}${extension}`),
+    ...extensions.map((extension) => path.join(base, `index${extension}`)),
+  ];
+  return candidates.find(isFile) ?? null;
 }
 
 function typeOnlyImport(node) {
@@ -38,31 +47,34 @@ function typeOnlyImport(node) {
 }
 
 /** The static imports and re-exports of a file other than the one being linted. */
-function importsOf(file) {
+function importsOf(file, resolution) {
   let mtimeMs;
   try {
     mtimeMs = fs.statSync(file).mtimeMs;
   } catch {
     return [];
   }
-  const known = parsed.get(file);
+  const key = `${resolution.values.join(',')};${resolution.types.join(',')}\0${file}`;
+  const known = parsed.get(key);
   if (known && known.mtimeMs === mtimeMs) return known.imports;
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
   const imports = [];
   for (const statement of source.statements) {
     const specifier = statement.moduleSpecifier;
     if (!specifier || !ts.isStringLiteral(specifier)) continue;
-    const target = resolve(file, specifier.text);
-    if (!target) continue;
-    if (ts.isImportDeclaration(statement)) imports.push({ target, typeOnly: typeOnlyImport(statement) });
-    else if (ts.isExportDeclaration(statement)) imports.push({ target, typeOnly: statement.isTypeOnly });
+    let typeOnly;
+    if (ts.isImportDeclaration(statement)) typeOnly = typeOnlyImport(statement);
+    else if (ts.isExportDeclaration(statement)) typeOnly = statement.isTypeOnly;
+    else continue;
+    const target = resolve(file, specifier.text, typeOnly ? resolution.types : resolution.values);
+    if (target) imports.push({ target, typeOnly });
   }
-  parsed.set(file, { mtimeMs, imports });
+  parsed.set(key, { mtimeMs, imports });
   return imports;
 }
 
 /** The files from `start` to `goal` along imports (value imports only when asked), or null. */
-function pathBetween(start, goal, valuesOnly) {
+function pathBetween(start, goal, valuesOnly, resolution) {
   const cameFrom = new Map([[start, null]]);
   const queue = [start];
   while (queue.length > 0) {
@@ -72,7 +84,7 @@ function pathBetween(start, goal, valuesOnly) {
       for (let at = goal; at !== null; at = cameFrom.get(at)) files.unshift(at);
       return files;
     }
-    for (const { target, typeOnly } of importsOf(file)) {
+    for (const { target, typeOnly } of importsOf(file, resolution)) {
       if ((valuesOnly && typeOnly) || cameFrom.has(target)) continue;
       cameFrom.set(target, file);
       queue.push(target);
@@ -98,19 +110,32 @@ module.exports = {
   meta: {
     type: 'problem',
     docs: { description: 'Forbid import circles that a type import closes' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          // Tried in order for a value import; for a type import, typeExtensions (or the same).
+          extensions: { type: 'array', items: { type: 'string' }, minItems: 1 },
+          typeExtensions: { type: 'array', items: { type: 'string' }, minItems: 1 },
+        },
+        additionalProperties: false,
+      },
+    ],
     messages: { circle: 'Import circle through a type import: {{files}}' },
   },
   create(context) {
     const file = context.filename;
+    const values = context.options[0]?.extensions ?? ['.ts'];
+    const resolution = { values, types: context.options[0]?.typeExtensions ?? values };
     const check = (node) => {
       if (!node.source || typeof node.source.value !== 'string') return;
-      const target = resolve(file, node.source.value);
+      const typeOnly = typeOnlyNode(node);
+      const target = resolve(file, node.source.value, typeOnly ? resolution.types : resolution.values);
       if (!target) return;
-      const back = pathBetween(target, file, false);
+      const back = pathBetween(target, file, false, resolution);
       if (!back) return;
       // A circle of value imports alone is import/no-cycle's to report.
-      if (!typeOnlyNode(node) && pathBetween(target, file, true)) return;
+      if (!typeOnly && pathBetween(target, file, true, resolution)) return;
       const cwd = context.cwd ?? process.cwd();
       const files = [file, ...back].map((each) => path.relative(cwd, each)).join(' → ');
       context.report({ node, messageId: 'circle', data: { files } });

@@ -9,7 +9,7 @@ import { Product } from '../models/product';
 import { AuthProvider } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { OrderDetailState } from '../screens/order_detail/state';
+import { OrderDetailState } from './order_detail/state';
 import { Api } from '../services/api';
 import { loadShiftDay, recordDelivery } from '../services/shift_record';
 import { DialogHost, dialogStack, UIDialogs } from '../ui/helper/dialogs';

@@ -3,10 +3,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { handleAutoLogin, handleLogin, openForgotPassword } from '../flows/sign_in';
 import { PHONE_FRAME_WIDTH, SizingFrame, useConsts } from '../ui/helper/consts';
-import { Colors } from '../ui/helper/theme';
-import { landmark } from '../ui/helper/a11y';
+import { Colors } from '../ui/style/theme';
+import { landmark } from '../ui/access/a11y';
 import { useBarInsets } from '../ui/widgets/bar_insets';
 import { ZUBButton } from '../ui/widgets/controls/zub_button';
+import { CompanyCodeField, EmailField } from '../ui/widgets/controls/account_fields';
 import { ZUBTextField } from '../ui/widgets/controls/zub_textfield';
 import { Form } from '../ui/widgets/form';
 import { ScreenHeading } from '../ui/widgets/screen_heading';
@@ -50,20 +51,16 @@ export function AuthPage() {
               resizeMode="contain"
               testID="auth.logo"
             />
-            <ZUBTextField
-              text="Firma Kodu"
+            <CompanyCodeField
               value={operationCode}
               onChangeText={setOperationCode}
               widthPercent={67}
               height={60}
               testID="auth.operation_code"
             />
-            <ZUBTextField
-              text="E-Mail"
+            <EmailField
               value={email}
               onChangeText={setEmail}
-              inputType="email"
-              autoComplete="email"
               textContentType="username"
               widthPercent={67}
               height={60}

@@ -8,7 +8,7 @@ import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
 import { courierCompleteArea, getTotalDeliveredCount } from '../../screens/order_detail/complete_area';
-import { OrderDetailState } from '../../screens/order_detail/state';
+import { OrderDetailState } from './state';
 import { encodeJson } from '../../services/json_text';
 import { DialogHost, dialogStack, UIDialogs } from '../../ui/helper/dialogs';
 import { resetToast, ToastHost } from '../../ui/widgets/toast';

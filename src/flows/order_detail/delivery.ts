@@ -4,8 +4,8 @@ import { PaymentDirection, signedTotal, type PaymentResult } from '../../models/
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
-import { amountText, courierCompletion } from '../../screens/order_detail/settlement';
-import { codeKey, type OrderDetailState } from '../../screens/order_detail/state';
+import { amountText, courierCompletion } from './settlement';
+import { codeKey, type OrderDetailState } from './state';
 import { debugLog, logFailure } from '../../services/log';
 import { UIDialogs } from '../../ui/helper/dialogs';
 import { withProgress } from '../../ui/helper/progress';
@@ -47,16 +47,16 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
   if (state.hideComplete) return;
   if (!(product.collectedCount > 0)) return;
   const exist = state.returnedCounts.has(codeKey(product.code));
-  const result = await showCountDialog(
-    product.name ?? '',
-    product.cartCount,
-    product.collectedCount,
-    product.isKg,
-    false,
+  const result = await showCountDialog({
+    title: product.name ?? '',
+    orderCount: product.cartCount,
+    collected: product.collectedCount,
+    isKg: product.isKg,
+    withContinue: false,
     exist,
-    true,
-    { lineCode: product.code },
-  );
+    isReturn: true,
+    lineCode: product.code,
+  });
   if (!result) return;
   if (result.quantity > product.collectedCount) {
     UIDialogs.showInfoDialog(RETURN_ABOVE_COLLECTED);

@@ -3,8 +3,8 @@
 import { AuthProvider, UserRole } from '../../providers/auth';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
-import type { OrderDetailState } from '../../screens/order_detail/state';
-import { OrderWorkKeeper, restoreWork } from '../../screens/order_detail/work';
+import type { OrderDetailState } from './state';
+import { OrderWorkKeeper, restoreWork } from './work';
 import { FAILED_MESSAGE } from '../../services/envelope';
 import { debugLog, logFailure } from '../../services/log';
 import { loadOrderWork, WorkOwner } from '../../services/order_work';

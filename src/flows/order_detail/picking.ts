@@ -3,7 +3,7 @@
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
-import type { OrderDetailState } from '../../screens/order_detail/state';
+import type { OrderDetailState } from './state';
 import { debugLog, logFailure } from '../../services/log';
 import { UIDialogs } from '../../ui/helper/dialogs';
 import { withProgress } from '../../ui/helper/progress';
@@ -32,16 +32,16 @@ export async function showCountDialog(
   const exist = state.hasCollectedEntry(product.code);
   // The quantity is booked for the code, so the dialog shows what the code's lines order together.
   const ordered = inList ? state.orderedOfCode(product.code) : product.cartCount;
-  const result = await openCountDialog(
-    product.name ?? '',
-    ordered,
-    state.countInPackage(product.code),
-    product.isKg,
+  const result = await openCountDialog({
+    title: product.name ?? '',
+    orderCount: ordered,
+    collected: state.countInPackage(product.code),
+    isKg: product.isKg,
     withContinue,
     exist,
-    false,
-    { lineCode: product.code, notOrdered: !inList },
-  );
+    lineCode: product.code,
+    notOrdered: !inList,
+  });
   if (!result) return false;
   state.bookCollected(product, result.quantity, !inList);
   if (state.isCompleted()) {

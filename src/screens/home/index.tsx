@@ -10,17 +10,17 @@ import { holdBrowserBack } from '../../platform/browser_back';
 import { useOneOpenRow } from '../../platform/swipe_row';
 import { OrderProvider } from '../../providers/order';
 import { useWatch } from '../../providers/registry';
-import { landmark } from '../../ui/helper/a11y';
+import { landmark } from '../../ui/access/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { dialogStack } from '../../ui/helper/dialogs';
-import { LazyPart } from '../../ui/helper/lazy_part';
-import { Colors } from '../../ui/helper/theme';
+import { LazyPart } from '../../ui/frame/lazy_part';
+import { Colors } from '../../ui/style/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderListRow } from './row';
 import { rowKeys } from './rows';
-import { createTracking } from './tracking';
+import { createTracking } from '../../flows/position_tracking';
 
 /** After the first list, before the parts loaded on first use are fetched: the rows are drawn first. */
 const PREFETCH_DELAY_MS = 500;

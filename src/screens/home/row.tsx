@@ -7,7 +7,7 @@ import { Order } from '../../models/order';
 import { dialAddress } from '../../models/phone';
 import { RowAction, SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
 import { Router } from '../../ui/helper/router';
-import { Colors } from '../../ui/helper/theme';
+import { Colors } from '../../ui/style/theme';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { stageActionLabel } from './row_actions';
 import { orderRow } from './rows';

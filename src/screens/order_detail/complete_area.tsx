@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { handleComplete } from '../../flows/order_detail/taps';
 import { debugLog } from '../../services/log';
 import { useConsts } from '../../ui/helper/consts';
-import { fittingFontSize, textWidthEm } from '../../ui/helper/text_fit';
-import { Colors } from '../../ui/helper/theme';
+import { fittingFontSize, textWidthEm } from '../../ui/style/text_fit';
+import { Colors } from '../../ui/style/theme';
 import { CompleteArea, quantityRows } from './rows';
-import { courierCaption, courierRows } from './settlement';
-import { OrderDetailState } from './state';
+import { courierCaption, courierRows } from '../../flows/order_detail/settlement';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 /** What the courier's lines deliver together, a code's return taken once across its lines. */
 export function getTotalDeliveredCount(state: OrderDetailState): number {

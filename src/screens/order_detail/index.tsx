@@ -1,29 +1,37 @@
 import { useNavigation } from '@react-navigation/core';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
 import { showAlternativeDialog } from '../../flows/order_detail/picking';
-import { handleRowTap, makePhoneCall } from '../../flows/order_detail/taps';
-import { dialAddress } from '../../models/phone';
+import { handleCallCustomer, handleDirections, handleRowTap } from '../../flows/order_detail/taps';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
 import { NetworkImage } from '../../platform/image';
 import { RowAction, SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
-import { keepFocusOnScreen, landmark } from '../../ui/helper/a11y';
+import { keepFocusOnScreen, landmark } from '../../ui/access/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
-import { Colors } from '../../ui/helper/theme';
+import { Colors } from '../../ui/style/theme';
 import { useBarInsets } from '../../ui/widgets/bar_insets';
 import { ScreenHeading } from '../../ui/widgets/screen_heading';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
 import { ZUBButton } from '../../ui/widgets/controls/zub_button';
 import { TitleBarButton } from '../../ui/widgets/title_bar_button';
 import { OrderDetailCompleteArea } from './complete_area';
-import { headerRows, productKey, productRow, totalsValues } from './rows';
-import { OrderDetailState } from './state';
+import { headerRows, productKey, productRow, totalsValues, type ProductRow } from './rows';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 const ROW_HEIGHT = 60;
 const TAP_SLOP = 10;
@@ -52,7 +60,6 @@ function useOrderDetailState(orderId: number): OrderDetailState {
 function AppBar({ state }: { state: OrderDetailState }) {
   const sizing = useConsts();
   const bars = useBarInsets();
-  const phone = state.order?.phone;
   return (
     <View style={[styles.appBar, bars.topBar(56)]} {...landmark('banner')}>
       <TitleBarButton
@@ -72,9 +79,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
       <TitleBarButton
         icon="phone"
         label="Müşteriyi Ara"
-        onPress={() => {
-          if (state.order) void makePhoneCall(dialAddress(phone ?? null));
-        }}
+        onPress={() => void handleCallCustomer(state)}
         testID="order_detail.call"
         style={styles.icon}
       />
@@ -82,9 +87,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         <TitleBarButton
           icon="map"
           label="Yol Tarifi"
-          onPress={() => {
-            if (state.order) void openAddressInMaps(state.order.address);
-          }}
+          onPress={() => void handleDirections(state)}
           testID="order_detail.directions"
           style={styles.icon}
         />
@@ -198,13 +201,9 @@ interface LineRowProps {
   onOpen: (row: SwipeRowHandle) => void;
 }
 
+/** One line: a plain button, or a row with swipe actions where the line offers any. */
 function LineRow({ state, product, onOpen }: LineRowProps) {
-  const sizing = useConsts();
-  // A press that moved is no tap (the swipe rows see to that themselves).
-  const pressedAt = useRef<number | undefined>(undefined);
   const row = productRow(state, product);
-  const small = sizing.getFontScaleFactor(12);
-  const rowStyle = [styles.row, { backgroundColor: row.background }];
   const deleteLine = () => {
     state.handleDelete(product);
     keepFocusOnScreen();
@@ -212,27 +211,66 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
   const showImage = () => {
     if (product.image !== '') UIDialogs.showImageDialog(product.image);
   };
-  // For those who cannot swipe, or reach the picture inside the row: the screen reader's custom
-  // actions on phones, the menu key in a browser (which opens the swipe actions).
-  const accessibilityActions: RowAction[] = [];
+  const actions = lineActions(state, product, row, { deleteLine, showImage });
+  const face = <LineFace product={product} row={row} onPicture={showImage} />;
+  const rowStyle = [styles.row, { backgroundColor: row.background }];
+  return (
+    <View testID="order_detail.line">
+      {!row.offersAlternative && !row.offersDelete ? (
+        <PlainLineRow state={state} product={product} actions={actions} style={rowStyle}>
+          {face}
+        </PlainLineRow>
+      ) : (
+        <SwipeLineRow
+          state={state}
+          product={product}
+          row={row}
+          actions={actions}
+          onOpen={onOpen}
+          onDelete={deleteLine}
+          style={rowStyle}
+        >
+          {face}
+        </SwipeLineRow>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The line's actions for those who cannot swipe, or reach the picture inside the row: the screen
+ * reader's custom actions on phones, the menu key in a browser (which opens the swipe actions).
+ */
+function lineActions(
+  state: OrderDetailState,
+  product: Product,
+  row: ProductRow,
+  { deleteLine, showImage }: { deleteLine: () => void; showImage: () => void },
+): RowAction[] {
+  const actions: RowAction[] = [];
   if (row.offersAlternative)
-    accessibilityActions.push({
+    actions.push({
       name: 'alternative',
       label: 'Alternatif',
       onPress: () => void showAlternativeDialog(state, product),
     });
-  if (row.offersDelete)
-    accessibilityActions.push({ name: 'delete', label: 'Sil', onPress: () => deleteLine() });
-  if (product.image !== '')
-    accessibilityActions.push({ name: 'image', label: 'Resmi Göster', onPress: showImage });
-  const inner = (
+  if (row.offersDelete) actions.push({ name: 'delete', label: 'Sil', onPress: () => deleteLine() });
+  if (product.image !== '') actions.push({ name: 'image', label: 'Resmi Göster', onPress: showImage });
+  return actions;
+}
+
+/** What a line row shows: the picture, the name and note, the quantities. */
+function LineFace({ product, row, onPicture }: { product: Product; row: ProductRow; onPicture: () => void }) {
+  const sizing = useConsts();
+  const small = sizing.getFontScaleFactor(12);
+  return (
     <>
       <Pressable
         // A target for the finger and the mouse inside the row, which is the one control screen
         // readers and the keyboard stop on; they reach the picture through the row's actions.
         accessible={false}
         focusable={false}
-        onPress={showImage}
+        onPress={onPicture}
         testID="order_detail.row.picture"
         style={styles.picture}
       >
@@ -271,66 +309,87 @@ function LineRow({ state, product, onOpen }: LineRowProps) {
       </View>
     </>
   );
-  if (!row.offersAlternative && !row.offersDelete) {
-    return (
-      <View testID="order_detail.line">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityActions={accessibilityActions.map(({ name, label }) => ({ name, label }))}
-          onAccessibilityAction={(event) =>
-            accessibilityActions.find((action) => action.name === event.nativeEvent.actionName)?.onPress()
-          }
-          onPressIn={(event) => {
-            pressedAt.current = event?.nativeEvent?.pageX;
-          }}
-          onPress={(event) => {
-            if (!slid(pressedAt.current, event?.nativeEvent?.pageX)) void handleRowTap(state, product);
-          }}
-          testID="order_detail.row"
-          style={rowStyle}
-        >
-          {inner}
-        </Pressable>
-      </View>
-    );
-  }
+}
+
+interface LineButtonProps {
+  state: OrderDetailState;
+  product: Product;
+  actions: RowAction[];
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A line without swipe actions: one button, whose tap counts (or returns) the line. */
+function PlainLineRow({ state, product, actions, style, children }: LineButtonProps) {
+  // A press that moved is no tap (the swipe rows see to that themselves).
+  const pressedAt = useRef<number | undefined>(undefined);
   return (
-    <View testID="order_detail.line">
-      <SwipeRow
-        onPress={() => void handleRowTap(state, product)}
-        onOpen={onOpen}
-        accessibilityActions={accessibilityActions}
-        underlayColor={Colors.white}
-        testID="order_detail.row"
-        style={rowStyle}
-        renderActions={(handle) => (
-          <>
-            {row.offersAlternative ? (
-              <SwipeAction
-                row={handle}
-                icon="autorenew"
-                label="Alternatif"
-                color={Colors.green}
-                onPress={() => void showAlternativeDialog(state, product)}
-                testID="order_detail.row.alternative"
-              />
-            ) : null}
-            {row.offersDelete ? (
-              <SwipeAction
-                row={handle}
-                icon="delete"
-                label="Sil"
-                color="#F44336"
-                onPress={deleteLine}
-                testID="order_detail.row.delete"
-              />
-            ) : null}
-          </>
-        )}
-      >
-        {inner}
-      </SwipeRow>
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
+      onAccessibilityAction={(event) =>
+        actions.find((action) => action.name === event.nativeEvent.actionName)?.onPress()
+      }
+      onPressIn={(event) => {
+        pressedAt.current = event?.nativeEvent?.pageX;
+      }}
+      onPress={(event) => {
+        if (!slid(pressedAt.current, event?.nativeEvent?.pageX)) void handleRowTap(state, product);
+      }}
+      testID="order_detail.row"
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A line with "Alternatif" and "Sil" behind a swipe. */
+function SwipeLineRow({
+  state,
+  product,
+  row,
+  actions,
+  onOpen,
+  onDelete,
+  style,
+  children,
+}: LineButtonProps & { row: ProductRow; onOpen: (row: SwipeRowHandle) => void; onDelete: () => void }) {
+  return (
+    <SwipeRow
+      onPress={() => void handleRowTap(state, product)}
+      onOpen={onOpen}
+      accessibilityActions={actions}
+      underlayColor={Colors.white}
+      testID="order_detail.row"
+      style={style}
+      renderActions={(handle) => (
+        <>
+          {row.offersAlternative ? (
+            <SwipeAction
+              row={handle}
+              icon="autorenew"
+              label="Alternatif"
+              color={Colors.green}
+              onPress={() => void showAlternativeDialog(state, product)}
+              testID="order_detail.row.alternative"
+            />
+          ) : null}
+          {row.offersDelete ? (
+            <SwipeAction
+              row={handle}
+              icon="delete"
+              label="Sil"
+              color="#F44336"
+              onPress={onDelete}
+              testID="order_detail.row.delete"
+            />
+          ) : null}
+        </>
+      )}
+    >
+      {children}
+    </SwipeRow>
   );
 }
 

@@ -8,7 +8,7 @@ import {
   formatQuantitySum,
   RowColors,
 } from '../../models/vocabulary';
-import { OrderDetailState } from './state';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 const yesNo = (value: boolean) => (value ? 'Evet' : 'Hayır');
 

@@ -6,7 +6,7 @@ import { RowColors } from '../../models/vocabulary';
 import { countCaptions, countStartText } from '../../ui/widgets/dialogs/count_dialog';
 import { completeArea } from './complete_area';
 import { headerRows, productRow, totalsValues } from './rows';
-import { OrderDetailState } from './state';
+import { OrderDetailState } from '../../flows/order_detail/state';
 
 const line = (overrides: Record<string, unknown> = {}) => Product.fromDetailJson(lineJson(overrides));
 const order = (overrides: Record<string, unknown> = {}) => Order.fromJson(orderJson(overrides));

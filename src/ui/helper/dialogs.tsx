@@ -15,10 +15,10 @@ import { ImageDialog } from '../widgets/dialogs/image_dialog';
 import { InfoDialog } from '../widgets/dialogs/info_dialog';
 import { ProgressDialog } from '../widgets/dialogs/progress_dialog';
 import { WebDialog } from '../widgets/dialogs/web_dialog';
-import { announce } from './a11y';
+import { announce } from '../access/a11y';
 import { PHONE_FRAME_WIDTH, SizingFrame } from './consts';
-import { focusedControl, holdDialogFocus } from './focus_trap';
-import { Colors } from './theme';
+import { focusedControl, holdDialogFocus } from '../access/focus_trap';
+import { Colors } from '../style/theme';
 
 export type DialogOptions = {
   /** Whether a tap beside the dialog closes it (with no value). */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/core';
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { focusScreenHeading } from '../helper/a11y';
+import { focusScreenHeading } from '../access/a11y';
 
 /**
  * A screen's title as its one heading. Each time the screen comes to the front the keyboard focus

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { SwipeRowHandle } from '../../platform/swipe_row';
-import { Icon, IconName } from '../helper/icons';
-import { Colors } from '../helper/theme';
+import { Icon, IconName } from '../style/icons';
+import { Colors } from '../style/theme';
 
 /**
  * One action behind a swipe row: an icon over its label, on the action's colour. A press closes `row`

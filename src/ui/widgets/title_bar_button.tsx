@@ -1,8 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon, IconName } from '../helper/icons';
-import { Colors } from '../helper/theme';
+import { Icon, IconName } from '../style/icons';
+import { Colors } from '../style/theme';
 
 /** An icon button of a screen's title bar, named by `label` for screen readers. */
 export function TitleBarButton({

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../helper/a11y';
+import { announce } from '../access/a11y';
 
 export const TOAST_DURATION_MS = 2000;
 

@@ -1,4 +1,4 @@
-import type { DropdownEntry } from './zub_dropdown';
+import type { DropdownEntry } from './dropdown_entry';
 
 export type AutofillChoiceProps = {
   /** The autofill hint, such as "cc-exp-month". */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
 
 import { useConsts } from '../../helper/consts';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 
 export type ZUBButtonProps = {
   label: string;

@@ -2,8 +2,8 @@ import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
-import { nameInnerInput } from '../../helper/a11y';
-import { Colors } from '../../helper/theme';
+import { nameInnerInput } from '../../access/a11y';
+import { Colors } from '../../style/theme';
 
 export type ZUBCheckboxProps = {
   label: string;

@@ -2,16 +2,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ColorValue, type Te
 
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { AutofillChoice } from './autofill_choice';
-
-export type DropdownEntry = {
-  value: number;
-  label: string;
-  /** Absent for the no-choice entry, which keeps the default text style. */
-  color?: ColorValue;
-  fontWeight?: TextStyle['fontWeight'];
-};
+import type { DropdownEntry } from './dropdown_entry';
 
 export type ZUBDropdownProps = {
   defaultItem: string;

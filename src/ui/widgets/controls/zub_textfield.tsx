@@ -12,7 +12,7 @@ import {
 
 import { takeEarlyKeys } from '../../../platform/early_keys';
 import { useConsts } from '../../helper/consts';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 
 export type ZUBInputType = 'text' | 'email' | 'number' | 'decimal' | 'signedDecimal';
 

@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Product } from '../../../models/product';
-import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
+import { DialogTitleBand } from '../dialog_title_band';
 import { CAMERA_DENIED, openBarcodeScanner, SCAN_UNAVAILABLE } from './scanner_dialog';
 
 /**
@@ -23,7 +22,6 @@ export type AlternativeDialogProps = {
 
 /** Finds a product by a typed or scanned barcode; closes with the product found. */
 export function AlternativeDialog({ isAlternative, lookUp: lookUpBarcode, onFound }: AlternativeDialogProps) {
-  const sizing = useConsts();
   const [barcode, setBarcode] = useState('');
   // One lookup or scan at a time: a second tap while one runs does nothing.
   const busy = useRef(false);
@@ -61,11 +59,7 @@ export function AlternativeDialog({ isAlternative, lookUp: lookUpBarcode, onFoun
 
   return (
     <View style={styles.body}>
-      <View style={styles.titleBar}>
-        <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}>
-          {isAlternative ? 'Alternatif Ürün Ekle' : 'Ürün Ekle'}
-        </Text>
-      </View>
+      <DialogTitleBand title={isAlternative ? 'Alternatif Ürün Ekle' : 'Ürün Ekle'} />
       <View style={styles.content}>
         <ZUBTextField
           text="Barkod"
@@ -107,15 +101,6 @@ export function showAlternativeDialog(
 const styles = StyleSheet.create({
   panel: { padding: 0 },
   body: { minHeight: 200 },
-  titleBar: {
-    height: 70,
-    backgroundColor: Colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-  },
-  title: { color: Colors.white, fontWeight: '600', textAlign: 'center' },
   content: { flex: 1, padding: 12, gap: 12, justifyContent: 'space-between' },
   buttons: { flexDirection: 'row', justifyContent: 'space-around' },
 });

@@ -9,9 +9,9 @@ import {
 } from '../../../models/payment';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
-import { ZUBTextField } from '../controls/zub_textfield';
+import { AmountField } from '../controls/amount_field';
 
 export type CashPaymentDialogProps = {
   /** The amount with two decimals, such as 7.50. */
@@ -56,15 +56,7 @@ export function CashPaymentDialog({ amountText, close, pay }: CashPaymentDialogP
       <Text allowFontScaling={false} style={[styles.title, { fontSize: sizing.getFontScaleFactor(18) }]}>
         Nakit Ödeme
       </Text>
-      <ZUBTextField
-        text="Tutar"
-        value={amount}
-        onChangeText={setAmount}
-        inputType="decimal"
-        selectOnFocus
-        widthPercent={70}
-        testID="cash_payment.amount"
-      />
+      <AmountField value={amount} onChangeText={setAmount} widthPercent={70} testID="cash_payment.amount" />
       <View style={styles.buttons}>
         <ZUBButton
           label="Ödeme Al"

@@ -12,9 +12,10 @@ import { cleanQuantity } from '../../../models/decimal';
 import { formatFixed } from '../../../models/vocabulary';
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
+import { DialogTitleBand } from '../dialog_title_band';
 
 /** The count dialog's outcome: the quantity entered, and whether to go on to the next product. */
 export class CountResult {
@@ -30,8 +31,10 @@ export type CountDialogProps = {
   collected: number;
   isKg: boolean;
   withContinue: boolean;
+  /** The code is already counted (or returned): the first button updates it. */
   exist: boolean;
-  isReturn: boolean;
+  /** A courier's return: the field starts with the collected quantity; one button. */
+  isReturn?: boolean;
   /** The line's barcode: a scan of it in the field adds one; any other scan books nothing. */
   lineCode?: string | null;
   /** A product the order did not have: any count is booked without the question of more than ordered. */
@@ -50,34 +53,17 @@ export function countCaptions(exist: boolean, isReturn: boolean, withContinue: b
   return { first, second };
 }
 
+/** What the count dialog is opened with: the product's counts, and the buttons it offers. */
+export type CountDialogOptions = Omit<CountDialogProps, 'onClose'>;
+
 /** Counts one product; waits for a `CountResult`, or no value when closed without a button. */
-export function showCountDialog(
-  title: string,
-  orderCount: number,
-  collected: number,
-  isKg: boolean,
-  withContinue: boolean,
-  exist: boolean,
-  isReturn = false,
-  { lineCode = null, notOrdered = false }: { lineCode?: string | null; notOrdered?: boolean } = {},
-): Promise<CountResult | undefined> {
-  return UIDialogs.open<CountResult>(
-    (close) => (
-      <CountDialog
-        title={title}
-        orderCount={orderCount}
-        collected={collected}
-        isKg={isKg}
-        withContinue={withContinue}
-        exist={exist}
-        isReturn={isReturn}
-        lineCode={lineCode}
-        notOrdered={notOrdered}
-        onClose={close}
-      />
-    ),
-    { dismissible: true, testID: 'dialog.count', label: title, panelStyle: styles.panel },
-  );
+export function showCountDialog(options: CountDialogOptions): Promise<CountResult | undefined> {
+  return UIDialogs.open<CountResult>((close) => <CountDialog {...options} onClose={close} />, {
+    dismissible: true,
+    testID: 'dialog.count',
+    label: options.title,
+    panelStyle: styles.panel,
+  });
 }
 
 /** Counts one product: ordered and counted quantities, the quantity field and one or two buttons. */
@@ -88,7 +74,7 @@ export function CountDialog({
   isKg,
   withContinue,
   exist,
-  isReturn,
+  isReturn = false,
   lineCode = null,
   notOrdered = false,
   onClose,
@@ -144,16 +130,7 @@ export function CountDialog({
   const fontSize = sizing.getFontScaleFactor(15);
   return (
     <View style={styles.body}>
-      <View style={styles.titleBar}>
-        <Text
-          allowFontScaling={false}
-          numberOfLines={2}
-          style={[styles.title, { fontSize: sizing.getFontScaleFactor(20) }]}
-          testID="count.title"
-        >
-          {title}
-        </Text>
-      </View>
+      <DialogTitleBand title={title} numberOfLines={2} testID="count.title" />
       <View style={styles.content}>
         <Text allowFontScaling={false} style={[styles.line, { fontSize }]} testID="count.ordered">
           {`Sipariş Miktar: ${formatFixed(orderCount, 1)}`}
@@ -194,16 +171,6 @@ function restoredText(before: string, startText: string): string {
 const styles = StyleSheet.create({
   panel: { padding: 0 },
   body: { minHeight: 250 },
-  titleBar: {
-    height: 70,
-    backgroundColor: Colors.green,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-  },
-  title: { color: Colors.white, fontWeight: '600', textAlign: 'center' },
   content: { flex: 1, padding: 12, gap: 10, justifyContent: 'space-between' },
   line: { color: Colors.white },
   buttons: { flexDirection: 'row', gap: 8 },

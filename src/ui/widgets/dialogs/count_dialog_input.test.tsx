@@ -13,9 +13,16 @@ async function openCount({ isKg = false, isReturn = false, withContinue = true, 
   render(<DialogHost />);
   const outcome: { done: boolean; value?: CountResult } = { done: false };
   act(() => {
-    void showCountDialog('Süt', 2, 1, isKg, withContinue, false, isReturn, { lineCode: code }).then((value) =>
-      Object.assign(outcome, { done: true, value }),
-    );
+    void showCountDialog({
+      title: 'Süt',
+      orderCount: 2,
+      collected: 1,
+      isKg,
+      withContinue,
+      exist: false,
+      isReturn,
+      lineCode: code,
+    }).then((value) => Object.assign(outcome, { done: true, value }));
   });
   await flush();
   return outcome;

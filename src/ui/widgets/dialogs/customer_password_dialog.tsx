@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CustomerPasswordKind } from '../../../services/user';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBTextField } from '../controls/zub_textfield';
 

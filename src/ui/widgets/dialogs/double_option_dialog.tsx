@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 
 export type DoubleOptionDialogProps = {

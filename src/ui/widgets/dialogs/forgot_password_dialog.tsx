@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
-import { ZUBTextField } from '../controls/zub_textfield';
+import { CompanyCodeField, EmailField } from '../controls/account_fields';
 
 /** Sends the reminder for the two texts as typed; the dialog stays open beneath the answer. */
 export type SendReminder = (operationCode: string, email: string) => void;
@@ -22,20 +22,16 @@ export function ForgotPasswordDialog({ onSend }: { onSend: SendReminder }) {
           Şifremi Unutttum
         </Text>
       </View>
-      <ZUBTextField
-        text="Firma Kodu"
+      <CompanyCodeField
         value={operationCode}
         onChangeText={setOperationCode}
         height={50}
         widthPercent={70}
         testID="forgot_password.operation_code"
       />
-      <ZUBTextField
-        text="E-Mail"
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        inputType="email"
-        autoComplete="email"
         height={50}
         widthPercent={70}
         testID="forgot_password.email"

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { EXPIRY_MONTHS, expiryYears, PaymentResult, type CardForm } from '../../../models/payment';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 import { ZUBButton } from '../controls/zub_button';
 import { ZUBCheckbox } from '../controls/zub_checkbox';
 import { ZUBDropdown } from '../controls/zub_dropdown';
+import { AmountField } from '../controls/amount_field';
 import { ZUBTextField } from '../controls/zub_textfield';
 
 export { PaymentResult } from '../../../models/payment';
@@ -65,15 +66,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
 
   const dialog: OpenPaymentDialog = { orderId, close, isOpen: () => open.current };
   const amountField = (
-    <ZUBTextField
-      text="Tutar"
-      value={amount}
-      onChangeText={setAmount}
-      inputType="decimal"
-      selectOnFocus
-      widthPercent={FIELD_WIDTH}
-      testID="payment.amount"
-    />
+    <AmountField value={amount} onChangeText={setAmount} widthPercent={FIELD_WIDTH} testID="payment.amount" />
   );
 
   if (isRefund) {

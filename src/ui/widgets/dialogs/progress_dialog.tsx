@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useConsts } from '../../helper/consts';
-import { Colors } from '../../helper/theme';
+import { Colors } from '../../style/theme';
 
 const icon = require('../../../../assets/icon/icon.png');
 

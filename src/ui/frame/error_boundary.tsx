@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { reportCrash } from '../../services/crash_report';
 import { ZUBButton } from '../widgets/controls/zub_button';
-import { useConsts } from './consts';
+import { useConsts } from '../helper/consts';
 import { RenderFault } from './render_fault';
-import { Colors } from './theme';
+import { Colors } from '../style/theme';
 
 export const SCREEN_ERROR_MESSAGE =
   'Bu ekran gösterilirken beklenmeyen bir hata oluştu. Tekrar deneyebilirsiniz; sorun sürerse uygulamayı yeniden başlatın.';

@@ -1,11 +1,11 @@
-import { freshRun } from '../../../test/app_state';
-import { handleLogout } from '../../flows/order_list';
-import type { Position, PositionPermission, StopWatching } from '../../platform/position';
-import { AuthProvider } from '../../providers/auth';
-import { setLogSink } from '../../services/log';
-import { UIDialogs } from '../../ui/helper/dialogs';
-import { Router } from '../../ui/helper/router';
-import { PositionSource, PositionTracker, REPORT_INTERVAL_MS } from './tracking';
+import { freshRun } from '../../test/app_state';
+import { handleLogout } from './order_list';
+import type { Position, PositionPermission, StopWatching } from '../platform/position';
+import { AuthProvider } from '../providers/auth';
+import { setLogSink } from '../services/log';
+import { UIDialogs } from '../ui/helper/dialogs';
+import { Router } from '../ui/helper/router';
+import { PositionSource, PositionTracker, REPORT_INTERVAL_MS } from './position_tracking';
 
 /** A device whose answers the test sets, and which can send positions to the running feed. */
 function fakeDevice(permission: PositionPermission = { granted: true }, enabled = true) {

@@ -1,10 +1,10 @@
-import type { PositionTracking } from '../../flows/order_list';
-import * as DevicePosition from '../../platform/position';
-import type { Position, PositionPermission, StopWatching } from '../../platform/position';
-import { OrderProvider } from '../../providers/order';
-import { Providers } from '../../providers/registry';
-import { debugLog, logFailure } from '../../services/log';
-import { reportPosition } from '../../services/user';
+import type { PositionTracking } from './order_list';
+import * as DevicePosition from '../platform/position';
+import type { Position, PositionPermission, StopWatching } from '../platform/position';
+import { OrderProvider } from '../providers/order';
+import { Providers } from '../providers/registry';
+import { debugLog, logFailure } from '../services/log';
+import { reportPosition } from '../services/user';
 
 /** The report timer's period: one report per period, however often the device moves. */
 export const REPORT_INTERVAL_MS = 10_000;

@@ -3,6 +3,7 @@
 import { cleanQuantity } from '../../models/decimal';
 import { formatMoney, priceDifference, roundKurus } from '../../models/money';
 import { Order } from '../../models/order';
+import { signedTotal } from '../../models/payment';
 import { Product } from '../../models/product';
 import { sharesByCode } from '../../models/shares';
 import { formatQuantitySum } from '../../models/vocabulary';
@@ -81,9 +82,7 @@ export function courierCompletion(order: Order | undefined, diff: number): Couri
   return diff === 0 ? 'setAsDelivered' : 'settle';
 }
 
-/** The cash payment's total: negative for money given back (type 2). */
+/** The cash payment's total: negative for money given back (`PaymentDirection.paidBack`). */
 export function cashTotal(amount: number, type: number): number {
-  const total = type === 2 ? -amount : amount;
-  // Nothing given back is 0, not -0 (which would be written "-0.0").
-  return total === 0 ? 0 : total;
+  return signedTotal(amount, type);
 }

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ZUBButton } from '../widgets/controls/zub_button';
-import { useConsts } from './consts';
-import { Colors } from './theme';
+import { useConsts } from '../helper/consts';
+import { Colors } from '../style/theme';
 
 // A part of the app that the web build loads when it is first needed (a chunk of its own), and that
 // a phone build has in its one bundle. Loading can fail (a shift offline, a build replaced on the
