@@ -77,7 +77,7 @@ export function payByCard(
 }
 
 /** True when the service took the request; its refusal, or an answer it cannot read, is shown. */
-function accepted(
+function wentThrough(
   outcome: Outcome<ThreeDData | null>,
 ): outcome is { ok: true; data: ThreeDData | null; message: string } {
   if (outcome.ok) return true;
@@ -115,7 +115,7 @@ export async function makePayment(form: CardForm, context: PaymentContext): Prom
 
   const outcome = await post(cardPaymentBody(form, total, context.orderId), context.attempt);
   // Closed meanwhile (back key): the outcome is read from the order by the caller.
-  if (!context.isOpen() || !accepted(outcome)) return;
+  if (!context.isOpen() || !wentThrough(outcome)) return;
   if (!form.isSecure) {
     context.attempt.end();
     context.onAccepted?.(total);
@@ -211,7 +211,7 @@ export async function makeRefund(amountText: string, context: PaymentContext): P
   }
   const total = refundTotal(amount);
   const outcome = await post(refundBody(total, context.orderId), context.attempt);
-  if (!context.isOpen() || !accepted(outcome)) return;
+  if (!context.isOpen() || !wentThrough(outcome)) return;
   context.attempt.end();
   context.onAccepted?.(total);
   context.close(new PaymentResult(0, PaymentDirection.paidBack));

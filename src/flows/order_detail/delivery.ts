@@ -69,7 +69,7 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
 export async function handleCompleteForDeliver(state: OrderDetailState): Promise<void> {
   const diff = state.getDifference();
   const completion = courierCompletion(state.order, diff);
-  if (completion === 'completePreAuth') return completePreAuth(state);
+  if (completion === 'completePreAuth') return handleCompletePreAuth(state);
   if (completion === 'setAsDelivered') return setAsDelivered(state);
 
   const cash = await showDoubleOptionDialog(PAYMENT_METHOD_QUESTION, 'Nakit', 'Kredi Kartı');
@@ -80,7 +80,7 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
     // The dialog stays open until the payment is booked: a refusal keeps the amount for another try.
     const result = await showCashPaymentDialog(orderIdOf(state), amount, (typed) => {
       sent = true;
-      return makeCashPayment(state, typed.amount, typed.type);
+      return bookCashPayment(state, typed.amount, typed.type);
     });
     if (result) showToast(paymentNotice(result, false));
     // Read again once anything was sent: a payment whose answer was lost may still have been booked.
@@ -103,7 +103,7 @@ export async function handleCompleteForDeliver(state: OrderDetailState): Promise
  * refusal (the no-network one included) is shown: the courier must not hand over money on it. True
  * when it was booked.
  */
-export async function makeCashPayment(
+export async function bookCashPayment(
   state: OrderDetailState,
   total: number,
   type: number,
@@ -116,7 +116,7 @@ export async function makeCashPayment(
 }
 
 /** Closes the card pre-authorisation with the difference, sign included. */
-export async function completePreAuth(state: OrderDetailState): Promise<void> {
+export async function handleCompletePreAuth(state: OrderDetailState): Promise<void> {
   const diff = state.getDifference();
   const closed = await withProgress(async (closeProgress) => {
     const result = await orders().completePreAuth(orderIdOf(state), diff);

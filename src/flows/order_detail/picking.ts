@@ -23,7 +23,7 @@ const orders = () => Providers.get(OrderProvider);
  * Counts one line (or a scanned product) in the count dialog and books the quantity for its code.
  * Tells whether a quantity was booked.
  */
-export async function showCountDialog(
+export async function handleCountLine(
   state: OrderDetailState,
   product: Product,
   withContinue: boolean,
@@ -50,7 +50,7 @@ export async function showCountDialog(
       return true;
     }
   }
-  if (result.next) await showAlternativeDialog(state, null);
+  if (result.next) await handleAddProduct(state, null);
   return true;
 }
 
@@ -84,7 +84,7 @@ export async function setAsPrepared(state: OrderDetailState): Promise<void> {
  * Finds a product by barcode and adds it: as an alternative for `source`, as a count of a line of
  * the order, or (after a question) as a product the order did not have.
  */
-export async function showAlternativeDialog(state: OrderDetailState, source: Product | null): Promise<void> {
+export async function handleAddProduct(state: OrderDetailState, source: Product | null): Promise<void> {
   if (state.isDeliver) return;
   const found = await findProduct(source !== null);
   if (!found) return;
@@ -97,7 +97,7 @@ export async function showAlternativeDialog(state: OrderDetailState, source: Pro
     // a line, the quantity booked for it above goes again.
     void UIDialogs.showConfirmDialog(NOT_IN_LIST_QUESTION)
       .then(async (answer) => {
-        if (answer === true && (await showCountDialog(state, found, true))) return;
+        if (answer === true && (await handleCountLine(state, found, true))) return;
         state.dropEntryOfNoLine(found.code);
       })
       .catch(logFailure('new product'));
@@ -105,6 +105,6 @@ export async function showAlternativeDialog(state: OrderDetailState, source: Pro
     found.cartCount = where.cartCount;
     found.collectedCount = 0;
     found.alternativeSourceRowId = 0;
-    await showCountDialog(state, found, true);
+    await handleCountLine(state, found, true);
   }
 }

@@ -5,7 +5,7 @@ import { dial } from '../../platform/dialler';
 import { debugLog } from '../../services/log';
 import { openAddressInMaps } from '../address';
 import { handleCompleteForDeliver, showReturnDialog } from './delivery';
-import { handleCompleteForPrepare, showCountDialog } from './picking';
+import { handleCompleteForPrepare, handleCountLine } from './picking';
 import type { OrderDetailState } from './state';
 
 /** The complete button: the courier's completion, or the picker's. */
@@ -19,7 +19,7 @@ export async function handleComplete(state: OrderDetailState): Promise<void> {
 /** A tap on a line row: a courier records a return, a picker counts the line. */
 export async function handleRowTap(state: OrderDetailState, product: Product): Promise<void> {
   if (state.isDeliver) await showReturnDialog(state, product);
-  else await showCountDialog(state, product, false);
+  else await handleCountLine(state, product, false);
 }
 
 /** The title bar's phone: dials the customer of the order held (nothing while none is). */

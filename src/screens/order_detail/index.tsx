@@ -13,7 +13,7 @@ import {
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
-import { showAlternativeDialog } from '../../flows/order_detail/picking';
+import { handleAddProduct } from '../../flows/order_detail/picking';
 import { handleCallCustomer, handleDirections, handleRowTap } from '../../flows/order_detail/taps';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
@@ -97,7 +97,7 @@ function AppBar({ state }: { state: OrderDetailState }) {
         <TitleBarButton
           icon="add"
           label="Ürün Ekle"
-          onPress={() => void showAlternativeDialog(state, null)}
+          onPress={() => void handleAddProduct(state, null)}
           testID="order_detail.add_product"
           style={styles.icon}
         />
@@ -252,7 +252,7 @@ function lineActions(
     actions.push({
       name: 'alternative',
       label: 'Alternatif',
-      onPress: () => void showAlternativeDialog(state, product),
+      onPress: () => void handleAddProduct(state, product),
     });
   if (row.offersDelete) actions.push({ name: 'delete', label: 'Sil', onPress: () => deleteLine() });
   if (product.image !== '') actions.push({ name: 'image', label: 'Resmi Göster', onPress: showImage });
@@ -371,7 +371,7 @@ function SwipeLineRow({
               icon="autorenew"
               label="Alternatif"
               color={Colors.green}
-              onPress={() => void showAlternativeDialog(state, product)}
+              onPress={() => void handleAddProduct(state, product)}
               testID="order_detail.row.alternative"
             />
           ) : null}
