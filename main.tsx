@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import type { Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkServiceBaseUrl, Config } from './src/config';
+import { hideBootScreen } from './src/platform/boot_screen';
 import { GestureRoot } from './src/platform/gesture_root';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
@@ -52,6 +54,8 @@ function ConfigError({ problem }: { problem: string }) {
 /** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
 export function MyApp() {
   const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
+  // The page's loading screen goes once the first screen is drawn beneath it.
+  useEffect(hideBootScreen, []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

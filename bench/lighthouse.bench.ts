@@ -47,6 +47,20 @@ interface Figures {
   lcp: number;
   tbt: number;
   failing: Audit[];
+  /** The element that was the largest contentful paint. */
+  lcpElement: string;
+}
+
+/** The first element named in an audit's details. */
+function firstNode(details: unknown): string {
+  if (details === null || typeof details !== 'object') return '';
+  const value = details as { type?: string; snippet?: string };
+  if (value.type === 'node' && value.snippet) return value.snippet;
+  for (const inner of Object.values(details)) {
+    const found = firstNode(inner);
+    if (found) return found;
+  }
+  return '';
 }
 
 /** Chromium with a profile of its own, for Lighthouse to drive over its DevTools port. */
@@ -150,6 +164,7 @@ async function audit(port: number, url: string): Promise<Figures> {
     lcp: result.audits['largest-contentful-paint']!.numericValue ?? NaN,
     tbt: result.audits['total-blocking-time']!.numericValue ?? NaN,
     failing,
+    lcpElement: firstNode(result.audits['lcp-breakdown-insight']?.details),
   };
 }
 
@@ -163,6 +178,8 @@ function summary(name: string, runs: Figures[]): { lcp: number; tbt: number } {
       `accessibility ${scores('accessibility')}; LCP ${runs.map((run) => run.lcp.toFixed(0)).join(', ')} ms; ` +
       `TBT ${runs.map((run) => run.tbt.toFixed(0)).join(', ')} ms`,
   );
+  for (const element of new Set(runs.map((run) => run.lcpElement)))
+    console.log(`  largest contentful paint: ${element.slice(0, 160)}`);
   const failing = new Map<string, Audit>();
   for (const run of runs) for (const entry of run.failing) failing.set(entry.id, entry);
   for (const entry of failing.values()) {
