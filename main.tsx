@@ -10,7 +10,6 @@ import { GestureRoot } from './src/platform/gesture_root';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
-import { HomePage } from './src/screens/home';
 import { DialogHost } from './src/ui/helper/dialogs';
 import { LazyPart, LazyView } from './src/ui/helper/lazy_part';
 import { DefaultTheme, NavigationContainer } from './src/ui/helper/navigation_container';
@@ -32,6 +31,13 @@ const theme: Theme = {
 // The detail screen (with the picking, delivery and payment steps and the scanner) is a chunk of its
 // own in the web build: the sign-in and the list do not wait for it.
 const orderDetailScreen = new LazyPart(() => import('./src/screens/order_detail'));
+// So is the order list (with the virtualized list and the swipe rows): the page's first script draws
+// the sign-in screen, and the list is fetched as soon as that is drawn, while the user signs in.
+const homeScreen = new LazyPart(() => import('./src/screens/home'));
+
+function HomeRoute() {
+  return <LazyView part={homeScreen} render={({ HomePage }) => <HomePage />} />;
+}
 
 function OrderDetailRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
   return (
@@ -54,8 +60,12 @@ function ConfigError({ problem }: { problem: string }) {
 /** The root of the screen tree: title, theme, the three routes, and the dialog and toast layers. */
 export function MyApp() {
   const problem = checkServiceBaseUrl(Config.serviceBaseUrl);
-  // The page's loading screen goes once the first screen is drawn beneath it.
-  useEffect(hideBootScreen, []);
+  useEffect(() => {
+    // The page's loading screen goes once the first screen is drawn beneath it.
+    hideBootScreen();
+    // A failed load is tried again when the list is opened.
+    homeScreen.load().catch(() => {});
+  }, []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
@@ -69,7 +79,7 @@ export function MyApp() {
           >
             <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="AuthPage" getComponent={() => AuthPage} />
-              <Stack.Screen name="HomePage" getComponent={() => HomePage} />
+              <Stack.Screen name="HomePage" getComponent={() => HomeRoute} />
               <Stack.Screen name="OrderDetailPage" getComponent={() => OrderDetailRoute} />
             </Stack.Navigator>
           </NavigationContainer>
