@@ -139,32 +139,39 @@ async function signInOnce(profile: string, origin: string): Promise<void> {
 
 async function audit(port: number, url: string): Promise<Figures> {
   const { default: lighthouse } = await import('lighthouse');
-  const runner = await lighthouse(
-    url,
-    {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'best-practices', 'accessibility'],
-    },
-    undefined,
-  );
-  const result = runner?.lhr as unknown as Result | undefined;
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (result.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.runtimeError.message}`);
-  const score = (category: string) => Math.round((result.categories[category]?.score ?? 0) * 100);
-  const failing = result.categories
+  let result: Result | undefined;
+  // Lighthouse gives up on a trace now and then on a busy machine (NO_NAVSTART): run it again.
+  for (let attempt = 1; ; attempt++) {
+    const runner = await lighthouse(
+      url,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'best-practices', 'accessibility'],
+      },
+      undefined,
+    );
+    result = runner?.lhr as unknown as Result | undefined;
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (!result.runtimeError) break;
+    if (attempt === 3) throw new Error(`Lighthouse on ${url}: ${result.runtimeError.message}`);
+    console.log(`Lighthouse on ${url}: ${result.runtimeError.message}; again`);
+  }
+  const lhr = result;
+  const score = (category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
+  const failing = lhr.categories
     .accessibility!.auditRefs.filter((ref) => ref.weight > 0)
-    .map((ref) => result.audits[ref.id]!)
+    .map((ref) => lhr.audits[ref.id]!)
     .filter((entry) => entry.scoreDisplayMode === 'binary' && entry.score !== null && entry.score < 1);
   return {
     performance: score('performance'),
     bestPractices: score('best-practices'),
     accessibility: score('accessibility'),
-    lcp: result.audits['largest-contentful-paint']!.numericValue ?? NaN,
-    tbt: result.audits['total-blocking-time']!.numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint']!.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']!.numericValue ?? NaN,
     failing,
-    lcpElement: firstNode(result.audits['lcp-breakdown-insight']?.details),
+    lcpElement: firstNode(lhr.audits['lcp-breakdown-insight']?.details),
   };
 }
 
