@@ -262,13 +262,29 @@ const BEING_PICKED_ROW = `[...document.querySelectorAll('[data-testid="home.row"
  * the address) -> the detail screen's first line drawn. The list is left a second first, so the
  * detail screen's chunk, fetched ahead once the list is shown, has come as it would for a picker.
  */
-async function detailOpenOnBarePage(page: BarePage): Promise<number> {
+async function detailOpenOnBarePage(page: BarePage): Promise<{ line: number; screen: number }> {
   await firstRowsOnBarePage(page);
   await waitOn(page, `!!(${BEING_PICKED_ROW}) && !document.querySelector('[data-testid="dialog.progress"]')`);
   await page.evaluate(`(${BEING_PICKED_ROW}).scrollIntoView({ block: 'center' })`);
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  return (await clickUntilShown(page, BEING_PICKED_ROW, markShown('[data-testid="order_detail.line"]'), 12))
-    .ms;
+  // Beside it, for the breakdown: when the detail screen itself is put in the page (before its lines).
+  await page.evaluate(`(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="order_detail.page"]')) {
+        observer.disconnect();
+        window.detailScreenAt = performance.now();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const line = await clickUntilShown(
+    page,
+    BEING_PICKED_ROW,
+    markShown('[data-testid="order_detail.line"]'),
+    12,
+  );
+  const screen = await page.evaluate<number>('window.detailScreenAt - window.firstRowMarks.pressed');
+  return { line: line.ms, screen };
 }
 
 /** In the empty Expo app: a click on "Open" -> its empty screen's text drawn. */
@@ -410,10 +426,13 @@ async function main() {
     const throttledSignInRatio = await signIns(THROTTLE);
 
     const detail: number[] = [];
+    const detailScreen: number[] = [];
     const emptyMount: number[] = [];
     for (let run = 0; run < DETAIL_RUNS; run++) {
       const page = await openBarePage(pages, service.origin, null, THROTTLE);
-      detail.push(await detailOpenOnBarePage(page));
+      const opened = await detailOpenOnBarePage(page);
+      detail.push(opened.line);
+      detailScreen.push(opened.screen);
       await page.close();
       const empty = await openBarePage(pages, emptyService.origin, null, THROTTLE);
       emptyMount.push(await emptyScreenMountOnBarePage(empty));
@@ -421,7 +440,8 @@ async function main() {
     }
     console.log(
       `CPU ${THROTTLE}x slower, medians of ${DETAIL_RUNS}: order tapped -> detail's first line drawn ` +
-        `${median(detail).toFixed(0)} ms; empty Expo app's empty screen mounted ${median(emptyMount).toFixed(0)} ms`,
+        `${median(detail).toFixed(0)} ms (its screen put in the page at ${median(detailScreen).toFixed(0)} ms); ` +
+        `empty Expo app's empty screen mounted ${median(emptyMount).toFixed(0)} ms`,
     );
 
     // BENCH_CPU_PROF=<folder>: a CPU profile of one throttled sign-in to 5,000 orders' first rows.
