@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkServiceBaseUrl, checkThreeDSecureOrigins, Config } from './src/config';
+import { hideBootScreen } from './src/platform/boot_screen';
 import { whenDrawnAndIdle } from './src/platform/frames';
 import { GestureRoot } from './src/platform/gesture_root';
 import { registerServiceWorker } from './src/platform/service_worker';
 import { hideSystemBars } from './src/platform/system_bars';
 import { registerProviders } from './src/providers';
 import { AuthPage } from './src/screens/auth';
-import { HomePage } from './src/screens/home';
 import { installAccessibilityStyles } from './src/ui/access/a11y';
 import { DialogHost, dialogStack } from './src/ui/helper/dialogs';
 import { guardScreen, ScreenErrorBoundary } from './src/ui/frame/error_boundary';
@@ -35,6 +35,13 @@ const theme: Theme = {
 // The detail screen (with the picking, delivery and payment steps and the scanner) is a chunk of its
 // own in the web build: the sign-in and the list do not wait for it.
 const orderDetailScreen = new LazyPart(() => import('./src/screens/order_detail'));
+// So is the order list (with the virtualized list and the swipe rows): the page's first script draws
+// the sign-in screen, and the list is fetched as soon as that is drawn, while the user signs in.
+const homeScreen = new LazyPart(() => import('./src/screens/home'));
+
+function HomeRoute() {
+  return <LazyView part={homeScreen} render={({ HomePage }) => <HomePage />} />;
+}
 
 function OrderDetailRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'OrderDetailPage'>) {
   return (
@@ -49,7 +56,7 @@ function OrderDetailRoute({ route, navigation }: StackScreenProps<RootStackParam
 // Each screen in a boundary of its own: an error while drawing one shows a notice with "Tekrar Dene"
 // and is reported, and the screens beneath it keep their state.
 const GuardedAuthPage = guardScreen('AuthPage', AuthPage);
-const GuardedHomePage = guardScreen('HomePage', HomePage);
+const GuardedHomePage = guardScreen('HomePage', HomeRoute);
 const GuardedOrderDetailPage = guardScreen('OrderDetailPage', OrderDetailRoute);
 
 /** The screen shown when an error escapes the screens' own boundaries (a dialog, the frame). */
@@ -67,8 +74,14 @@ function ConfigError({ problem }: { problem: string }) {
 export function MyApp() {
   const problem =
     checkServiceBaseUrl(Config.serviceBaseUrl) ?? checkThreeDSecureOrigins(Config.threeDSecureOrigins);
-  // In a browser, the copy of the build for offline use loads once the first screen is drawn.
-  useEffect(() => whenDrawnAndIdle(() => void registerServiceWorker()), []);
+  useEffect(() => {
+    // The page's loading screen goes once the first screen is drawn beneath it.
+    hideBootScreen();
+    // A failed load is tried again when the list is opened.
+    homeScreen.load().catch(() => {});
+    // In a browser, the copy of the build for offline use loads once the first screen is drawn.
+    return whenDrawnAndIdle(() => void registerServiceWorker());
+  }, []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -1,5 +1,6 @@
 // The web bundle against an empty Expo app of the same SDK, both exported in this run as release
-// builds: the scripts that the page loads itself (gzip), then what the app loads on first use.
+// builds: the scripts that the page loads itself (gzip), and all the JavaScript a shift loads (those
+// and every chunk loaded on first use).
 import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -30,8 +31,12 @@ console.log(
     `${base.fonts} font(s); build ${kb(base.totalBytes)}`,
 );
 figure(
-  'web bundle loaded by the page, gzip / empty Expo web app',
+  'web bundle: main file(s) loaded by the page, gzip / empty Expo app',
   `${(first.scriptGzip / base.scriptGzip).toFixed(2)}x`,
+  '<= 1.7x',
+);
+figure(
+  'web bundle: main plus every chunk, gzip / empty Expo app',
+  `${(all.scriptGzip / base.scriptGzip).toFixed(2)}x`,
   '<= 2.0x',
 );
-figure('  with the chunks loaded on first use', `${(all.scriptGzip / base.scriptGzip).toFixed(2)}x`, 'none');

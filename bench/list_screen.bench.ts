@@ -6,14 +6,23 @@
 // request for it is sent on to a small loopback server that answers with those bytes, so the answer
 // travels as the service's would.
 //
+// A courier's mid-range phone has about a quarter of this machine's CPU: the sign-ins, the scrolling
+// and the opening of an order's detail screen run again with Chromium's CPU slowed down 4 times
+// (the DevTools protocol's Emulation.setCPUThrottlingRate, as Lighthouse's mobile preset does). The
+// detail screen's opening (a tap on an order being picked -> its first line drawn, the demo data's
+// order from the service) is set against the mount of an empty screen in an empty Expo app (a click
+// -> its one text drawn), timed the same way under the same throttling.
+//
 // The timed sign-ins run in pages that no DevTools client watches the network of. Playwright turns on
 // the network domain for every page it drives, and Chromium then keeps a copy of every response body
 // and decodes it as text on the page's main thread, which no user's browser does: reading the body of
 // the 2.9 MB answer of 5,000 orders took 27 ms so watched, against 11 ms unwatched. Those pages are
 // driven over a DevTools session of their own that uses pages, the runtime, input and request
 // interception only.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { CDPSession, chromium, Page } from 'playwright-core';
 
@@ -23,7 +32,10 @@ import { figure, median } from './stats';
 import { appWebBuild, emptyAppWebBuild } from './web_build';
 
 // The shared machine's speed moves from one sign-in to the next: enough runs for a steady median.
-const RUNS = 15;
+const RUNS = Number(process.env.LIST_BENCH_RUNS ?? 15);
+// A mid-range phone's CPU against this machine's, as Lighthouse's mobile preset has it.
+const THROTTLE = 4;
+const DETAIL_RUNS = Number(process.env.LIST_BENCH_RUNS ?? 9);
 const VIEWPORT = { width: 390, height: 844 };
 
 process.env.E2E_WEB_DIR = appWebBuild();
@@ -56,16 +68,16 @@ async function bytesLoaded(page: Page, until?: number): Promise<PageBytes> {
   }, until);
 }
 
-// Marks the press of "Giriş Yap" and the first frame that holds rows (the page's clock), and keeps
-// a promise of both on the page.
-const MARK_FIRST_ROWS = `(() => {
+// Marks the press (the first click after it runs) and the first frame that holds `selector` (the
+// page's clock), and keeps a promise of both on the page.
+const markShown = (selector: string) => `(() => {
   const marks = (window.firstRowMarks = {});
   marks.shown = new Promise((resolve) => (marks.resolve = resolve));
   document.addEventListener('click', () => (marks.pressed = performance.now()), { capture: true, once: true });
   const observer = new MutationObserver(() => {
-    if (marks.pressed !== undefined && document.querySelector('[data-testid="home.row"]')) {
+    if (marks.pressed !== undefined && document.querySelector(${JSON.stringify(selector)})) {
       observer.disconnect();
-      // The rows count as shown once the frame that holds them is drawn.
+      // Shown once the frame that holds it is drawn.
       requestAnimationFrame(() =>
         setTimeout(() => {
           marks.rows = performance.now();
@@ -76,12 +88,13 @@ const MARK_FIRST_ROWS = `(() => {
   });
   observer.observe(document.body, { childList: true, subtree: true });
 })()`;
+const MARK_FIRST_ROWS = markShown('[data-testid="home.row"]');
 
 /** The first rows' marks, or a failure when no rows are shown within a minute. */
 function firstRowsShown(marks: Promise<unknown>): Promise<{ ms: number; shownAt: number }> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('no rows shown within a minute')), 60_000);
+    timer = setTimeout(() => reject(new Error('nothing shown within a minute')), 60_000);
   });
   return Promise.race([marks as Promise<{ ms: number; shownAt: number }>, late]).finally(() =>
     clearTimeout(timer),
@@ -113,9 +126,15 @@ interface BarePage {
 
 /**
  * Opens `origin` in a page that Playwright does not drive (it leaves browser contexts it did not make
- * alone), with the same viewport and the same requests sent on or refused as `open` below.
+ * alone), with the same viewport and the same requests sent on or refused as `open` below (the list
+ * answer from `listUrl`, or the service's own without it), its CPU slowed down `throttle` times.
  */
-async function openBarePage(browser: CDPSession, origin: string, listUrl: string): Promise<BarePage> {
+async function openBarePage(
+  browser: CDPSession,
+  origin: string,
+  listUrl: string | null,
+  throttle = 1,
+): Promise<BarePage> {
   const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: false });
@@ -148,7 +167,7 @@ async function openBarePage(browser: CDPSession, origin: string, listUrl: string
     } else if (message.method === 'Fetch.requestPaused' && message.params) {
       const { requestId, request } = message.params;
       const sent =
-        request.url === `${origin}/operation/order/get_list`
+        listUrl !== null && request.url === `${origin}/operation/order/get_list`
           ? send('Fetch.continueRequest', { requestId, url: listUrl })
           : request.url.startsWith(origin)
             ? send('Fetch.continueRequest', { requestId })
@@ -170,6 +189,7 @@ async function openBarePage(browser: CDPSession, origin: string, listUrl: string
     return answer.result.value;
   };
   await send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+  if (throttle !== 1) await send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
   await send('Page.navigate', { url: origin + '/' });
   return {
@@ -210,16 +230,69 @@ async function firstRowsOnBarePage(page: BarePage): Promise<{ ms: number; shownA
     await page.evaluate(`${found(testId)}.focus()`);
     await page.send('Input.insertText', { text });
   }
-  await page.evaluate(MARK_FIRST_ROWS);
+  return clickUntilShown(page, found('auth.login'), MARK_FIRST_ROWS);
+}
+
+/**
+ * Clicks the element that `target` (an expression) finds, `dy` px below its top (its middle without
+ * it), and waits for what `mark` marks: press to shown (ms), and when it was drawn.
+ */
+async function clickUntilShown(
+  page: BarePage,
+  target: string,
+  mark: string,
+  dy?: number,
+): Promise<{ ms: number; shownAt: number }> {
+  await page.evaluate(mark);
   const { x, y } = await page.evaluate<{ x: number; y: number }>(
-    `(() => { const box = ${found('auth.login')}.getBoundingClientRect(); ` +
-      `return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+    `(() => { const box = (${target}).getBoundingClientRect(); ` +
+      `return { x: box.x + box.width / 2, y: box.y + ${dy === undefined ? 'box.height / 2' : dy} }; })()`,
   );
   await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
   const button = { x, y, button: 'left', buttons: 1, clickCount: 1 };
   await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...button });
   await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...button, buttons: 0 });
   return firstRowsShown(page.evaluate('window.firstRowMarks.shown'));
+}
+
+const BEING_PICKED_ROW = `[...document.querySelectorAll('[data-testid="home.row"]')].find((row) => row.innerText.includes('Hazırlanıyor'))`;
+
+/**
+ * On the service's demo list: a tap on an order being picked (on its first line of text, away from
+ * the address) -> the detail screen's first line drawn. The list is left a second first, so the
+ * detail screen's chunk, fetched ahead once the list is shown, has come as it would for a picker.
+ */
+async function detailOpenOnBarePage(page: BarePage): Promise<{ line: number; screen: number }> {
+  await firstRowsOnBarePage(page);
+  await waitOn(page, `!!(${BEING_PICKED_ROW}) && !document.querySelector('[data-testid="dialog.progress"]')`);
+  await page.evaluate(`(${BEING_PICKED_ROW}).scrollIntoView({ block: 'center' })`);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  // Beside it, for the breakdown: when the detail screen itself is put in the page (before its lines).
+  await page.evaluate(`(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="order_detail.page"]')) {
+        observer.disconnect();
+        window.detailScreenAt = performance.now();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const line = await clickUntilShown(
+    page,
+    BEING_PICKED_ROW,
+    markShown('[data-testid="order_detail.line"]'),
+    12,
+  );
+  const screen = await page.evaluate<number>('window.detailScreenAt - window.firstRowMarks.pressed');
+  return { line: line.ms, screen };
+}
+
+/** In the empty Expo app: a click on "Open" -> its empty screen's text drawn. */
+async function emptyScreenMountOnBarePage(page: BarePage): Promise<number> {
+  const open = `document.querySelector('[data-testid="empty.open"]')`;
+  await waitOn(page, `location.href.startsWith('http') && !!${open}`);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return (await clickUntilShown(page, open, markShown('[data-testid="empty.screen"]'))).ms;
 }
 
 interface ScrollFigures {
@@ -327,43 +400,113 @@ async function main() {
     const appBytes = await bytesLoaded(first.page, (await firstRowsAfterSignIn(first.page)).shownAt);
     await first.context.close();
 
-    const times = new Map<number, number[]>([
-      [20, []],
-      [5_000, []],
-    ]);
     const pages = await browser.newBrowserCDPSession();
-    for (let run = 0; run < RUNS; run++) {
-      // Each size goes first in every other run, so neither always meets the browser fresher.
-      for (const count of run % 2 ? [5_000, 20] : [20, 5_000]) {
-        const page = await openBarePage(pages, service.origin, `${lists.origin}/${count}`);
-        times.get(count)!.push((await firstRowsOnBarePage(page)).ms);
-        await page.close();
+    const signIns = async (throttle: number) => {
+      const times = new Map<number, number[]>([
+        [20, []],
+        [5_000, []],
+      ]);
+      for (let run = 0; run < RUNS; run++) {
+        // Each size goes first in every other run, so neither always meets the browser fresher.
+        for (const count of run % 2 ? [5_000, 20] : [20, 5_000]) {
+          const page = await openBarePage(pages, service.origin, `${lists.origin}/${count}`, throttle);
+          times.get(count)!.push((await firstRowsOnBarePage(page)).ms);
+          await page.close();
+        }
       }
+      const small = median(times.get(20)!);
+      const large = median(times.get(5_000)!);
+      console.log(
+        `sign-in pressed -> first rows${throttle === 1 ? '' : `, CPU ${throttle}x slower`}, medians of ${RUNS}: ` +
+          `20 orders ${small.toFixed(0)} ms, 5,000 orders ${large.toFixed(0)} ms`,
+      );
+      return large / small;
+    };
+    const signInRatio = await signIns(1);
+    const throttledSignInRatio = await signIns(THROTTLE);
+
+    const detail: number[] = [];
+    const detailScreen: number[] = [];
+    const emptyMount: number[] = [];
+    for (let run = 0; run < DETAIL_RUNS; run++) {
+      const page = await openBarePage(pages, service.origin, null, THROTTLE);
+      const opened = await detailOpenOnBarePage(page);
+      detail.push(opened.line);
+      detailScreen.push(opened.screen);
+      await page.close();
+      const empty = await openBarePage(pages, emptyService.origin, null, THROTTLE);
+      emptyMount.push(await emptyScreenMountOnBarePage(empty));
+      await empty.close();
     }
-    await pages.detach();
-    const small = median(times.get(20)!);
-    const large = median(times.get(5_000)!);
     console.log(
-      `sign-in pressed -> first rows, medians of ${RUNS}: 20 orders ${small.toFixed(0)} ms, 5,000 orders ${large.toFixed(0)} ms`,
+      `CPU ${THROTTLE}x slower, medians of ${DETAIL_RUNS}: order tapped -> detail's first line drawn ` +
+        `${median(detail).toFixed(0)} ms (its screen put in the page at ${median(detailScreen).toFixed(0)} ms); ` +
+        `empty Expo app's empty screen mounted ${median(emptyMount).toFixed(0)} ms`,
     );
 
-    const { context, page } = await open(5_000);
-    await firstRowsAfterSignIn(page);
-    await page.waitForTimeout(500);
-    const scroll = await scrollToEnd(page, `#S-${100_000 + 5_000 - 1}`);
-    await context.close();
-    const fps = scroll.frames / scroll.seconds;
-    console.log(
-      `scroll to the end of 5,000 orders: ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, ` +
-        `frame p99 ${scroll.p99.toFixed(0)} ms, ${scroll.longTasks} long tasks (longest ${scroll.longestTask.toFixed(0)} ms)` +
-        (scroll.reachedEnd ? '' : ', END NOT REACHED'),
-    );
-    figure('Chromium, 5,000 orders, scrolling to the end: frames per second', fps.toFixed(1), '>= 55');
+    // BENCH_CPU_PROF=<folder>: a CPU profile of one throttled sign-in to 5,000 orders' first rows.
+    const profileDir = process.env.BENCH_CPU_PROF;
+    if (profileDir) {
+      const page = await openBarePage(pages, service.origin, `${lists.origin}/5000`, THROTTLE);
+      await waitOn(page, `!!document.querySelector('[data-testid="auth.login"]')`);
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 200 });
+      await page.send('Profiler.start');
+      await firstRowsOnBarePage(page);
+      const { profile } = (await page.send('Profiler.stop')) as { profile: unknown };
+      mkdirSync(profileDir, { recursive: true });
+      const file = join(profileDir, `list-screen-5000-throttled-${Date.now()}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`CPU profile of a throttled sign-in: ${file}`);
+      await page.close();
+    }
+    await pages.detach();
+
+    const scrolled = async (throttle: number) => {
+      const { context, page } = await open(5_000);
+      await firstRowsAfterSignIn(page);
+      if (throttle !== 1)
+        await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.waitForTimeout(500);
+      const scroll = await scrollToEnd(page, `#S-${100_000 + 5_000 - 1}`);
+      await context.close();
+      console.log(
+        `scroll to the end of 5,000 orders${throttle === 1 ? '' : `, CPU ${throttle}x slower`}: ` +
+          `${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, frame p99 ${scroll.p99.toFixed(0)} ms, ` +
+          `${scroll.longTasks} long tasks (longest ${scroll.longestTask.toFixed(0)} ms)` +
+          (scroll.reachedEnd ? '' : ', END NOT REACHED'),
+      );
+      return { ...scroll, fps: scroll.frames / scroll.seconds };
+    };
+    const scroll = await scrolled(1);
+    const throttledScroll = await scrolled(THROTTLE);
+
+    figure('Chromium, 5,000 orders, scrolling to the end: frames per second', scroll.fps.toFixed(1), '>= 55');
     figure('  long tasks over 50 ms while scrolling', String(scroll.longTasks), '0');
     figure(
       'Chromium, sign-in pressed -> first rows, 5,000 / 20 orders',
-      `${(large / small).toFixed(2)}x`,
+      `${signInRatio.toFixed(2)}x`,
       '<= 1.3x',
+    );
+    figure(
+      `CPU ${THROTTLE}x slower: sign-in -> first rows, 5,000 / 20 orders`,
+      `${throttledSignInRatio.toFixed(2)}x`,
+      '<= 1.3x',
+    );
+    figure(
+      `CPU ${THROTTLE}x slower: detail open -> first line / empty screen mount`,
+      `${(median(detail) / median(emptyMount)).toFixed(2)}x`,
+      '<= 1.5x',
+    );
+    figure(
+      `CPU ${THROTTLE}x slower: scrolling 5,000 orders, frames per second`,
+      throttledScroll.fps.toFixed(1),
+      '>= 50',
+    );
+    figure(
+      '  long tasks over 50 ms while scrolling (longest)',
+      `${throttledScroll.longTasks} (${throttledScroll.longestTask.toFixed(0)} ms)`,
+      '0',
     );
 
     const emptyContext = await browser.newContext({ viewport: VIEWPORT });

@@ -61,7 +61,7 @@ async function main() {
   figure(
     'order/get_list bytes -> Order records / TextDecoder+JSON.parse',
     `${(a / b).toFixed(2)}x`,
-    '<= 1.25x',
+    '<= 1.15x (under load <= 1.25x)',
   );
 }
 

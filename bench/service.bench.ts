@@ -3,16 +3,19 @@
 // of 1,000 orders, `personal/set_current_position` from one courier and from 64, on SQLite and on
 // a throw-away PostgreSQL cluster started for the run; and three instances on one PostgreSQL
 // database against one SQLite instance. Each figure is the median of the rounds; CPU per request
-// is the service's (all its instances) and the PostgreSQL cluster's.
+// is the service's (all its instances) and the PostgreSQL cluster's. The positions from 64 couriers
+// on PostgreSQL and the three instances are then measured again on a busy host: a CPU-bound
+// neighbour process on half the cores (it ends by itself) beside the service and its yardstick.
 //
 // Run from the repository root: npm run bench -- service. SERVICE_BENCH_SECONDS (3) and
 // SERVICE_BENCH_ROUNDS (5) change the length; BENCH_CPU_PROF=<folder> writes the CPU profile of
 // each instance and of the bare routes there; BENCH_PG_STATEMENTS=1 keeps pg_stat_statements (the run prints the top);
 // SERVICE_BENCH_CASES=sqlite:position64,postgres:list20,three runs only those.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startBusyNeighbour } from './busy_neighbour';
 import { benchData, courierOf, pickerOf } from './service_data';
 import {
   appEnv,
@@ -143,78 +146,103 @@ async function main(): Promise<void> {
     console.log(
       `${CONNECTIONS} connections, ${SECONDS} s per run after 1 s of warming up, ${ROUNDS} rounds, loopback`,
     );
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const spec of cases) {
-        for (const engine of engines) {
-          if (!wanted(`${engine}:${spec.key}`)) continue;
-          const instance = instances[engine][0]!;
-          const userTokens = spec.users.map((index) => tokens[engine][index]!);
-          const body = { ...credentials, ...spec.body };
-          // The yardstick is measured just before and just after (its mean taken), so that a
-          // change in the shared machine's speed during the pair weighs on both sides alike.
-          const bare = async () =>
-            (
-              await load({
-                urls: [`${bareServer.url}/${engine}/${spec.key}`],
-                body,
-                tokens: userTokens,
-                connections: CONNECTIONS,
-                seconds: SECONDS,
-              })
-            ).perSecond;
-          const before = await bare();
-          const service = await load(
-            {
-              urls: [`${instance.url}/operation/${spec.path}`],
-              body,
-              tokens: userTokens,
-              connections: CONNECTIONS,
-              seconds: SECONDS,
-            },
-            [() => processCpuMs(instance.pid), databaseCpu],
-          );
-          const baseline = { perSecond: (before + (await bare())) / 2 };
-          add(`${engine}:${spec.key}`, {
-            perSecond: service.perSecond,
-            bare: baseline.perSecond,
-            serviceCpuMs: service.deltas[0]! / service.requests,
-            databaseCpuMs: engine === 'postgres' ? service.deltas[1]! / service.requests : 0,
-          });
-        }
-      }
-      if (instances.postgres.length === 3 && wanted('three')) {
-        const three = instances.postgres;
-        const body = { ...credentials, ...cases[3]!.body };
-        // One SQLite instance is measured just before and just after, as a yardstick is.
-        const single = async () =>
-          (
-            await load({
-              urls: [`${instances.sqlite[0]!.url}/operation/personal/set_current_position`],
-              body,
-              tokens: couriers.map((index) => tokens.sqlite[index]!),
-              connections: CONNECTIONS,
-              seconds: SECONDS,
-            })
-          ).perSecond;
-        const before = await single();
-        const result = await load(
-          {
-            urls: three.map((instance) => `${instance.url}/operation/personal/set_current_position`),
+    const measureCase = async (engine: Engine, spec: Case): Promise<Sample> => {
+      const instance = instances[engine][0]!;
+      const userTokens = spec.users.map((index) => tokens[engine][index]!);
+      const body = { ...credentials, ...spec.body };
+      // The yardstick is measured just before and just after (its mean taken), so that a
+      // change in the shared machine's speed during the pair weighs on both sides alike.
+      const bare = async () =>
+        (
+          await load({
+            urls: [`${bareServer.url}/${engine}/${spec.key}`],
             body,
-            tokens: couriers.map((index) => tokens.postgres[index]!),
+            tokens: userTokens,
             connections: CONNECTIONS,
             seconds: SECONDS,
-          },
-          [() => three.reduce((sum, instance) => sum + processCpuMs(instance.pid), 0), databaseCpu],
-        );
-        add('three', {
-          perSecond: result.perSecond,
-          bare: (before + (await single())) / 2,
-          serviceCpuMs: result.deltas[0]! / result.requests,
-          databaseCpuMs: result.deltas[1]! / result.requests,
-        });
-      }
+          })
+        ).perSecond;
+      const before = await bare();
+      const service = await load(
+        {
+          urls: [`${instance.url}/operation/${spec.path}`],
+          body,
+          tokens: userTokens,
+          connections: CONNECTIONS,
+          seconds: SECONDS,
+        },
+        [() => processCpuMs(instance.pid), databaseCpu],
+      );
+      const baseline = { perSecond: (before + (await bare())) / 2 };
+      return {
+        perSecond: service.perSecond,
+        bare: baseline.perSecond,
+        serviceCpuMs: service.deltas[0]! / service.requests,
+        databaseCpuMs: engine === 'postgres' ? service.deltas[1]! / service.requests : 0,
+      };
+    };
+    const measureThree = async (): Promise<Sample> => {
+      const three = instances.postgres;
+      const body = { ...credentials, ...cases[3]!.body };
+      // One SQLite instance is measured just before and just after, as a yardstick is.
+      const single = async () =>
+        (
+          await load({
+            urls: [`${instances.sqlite[0]!.url}/operation/personal/set_current_position`],
+            body,
+            tokens: couriers.map((index) => tokens.sqlite[index]!),
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+          })
+        ).perSecond;
+      const before = await single();
+      const result = await load(
+        {
+          urls: three.map((instance) => `${instance.url}/operation/personal/set_current_position`),
+          body,
+          tokens: couriers.map((index) => tokens.postgres[index]!),
+          connections: CONNECTIONS,
+          seconds: SECONDS,
+        },
+        [() => three.reduce((sum, instance) => sum + processCpuMs(instance.pid), 0), databaseCpu],
+      );
+      return {
+        perSecond: result.perSecond,
+        bare: (before + (await single())) / 2,
+        serviceCpuMs: result.deltas[0]! / result.requests,
+        databaseCpuMs: result.deltas[1]! / result.requests,
+      };
+    };
+    const hasThree = instances.postgres.length === 3 && wanted('three');
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const spec of cases)
+        for (const engine of engines)
+          if (wanted(`${engine}:${spec.key}`)) add(`${engine}:${spec.key}`, await measureCase(engine, spec));
+      if (hasThree) add('three', await measureThree());
       console.log(`round ${round} of ${ROUNDS} done`);
+    }
+
+    // The same positions on a busy host: a CPU-bound neighbour on half the cores while the service
+    // and its yardstick run (the bare route, or the one SQLite instance, just as busy).
+    const busyCases = engines.includes('postgres') ? [`postgres:${cases[3]!.key}`] : [];
+    const busyWanted = busyCases.filter(wanted);
+    if (busyWanted.length > 0 || hasThree) {
+      // Three loads of 1 s warming and SECONDS each per figure, with room to spare.
+      const perRound = (busyWanted.length + (hasThree ? 1 : 0)) * 3 * (SECONDS + 1) + 10;
+      const neighbour = startBusyNeighbour(ROUNDS * perRound + 30);
+      stops.push(() => neighbour.stop());
+      console.log(
+        `busy host: a CPU-bound neighbour on ${neighbour.threads} of ${availableParallelism()} cores`,
+      );
+      try {
+        for (let round = 1; round <= ROUNDS; round++) {
+          if (busyWanted.length > 0) add(`busy:${busyWanted[0]}`, await measureCase('postgres', cases[3]!));
+          if (hasThree) add('busy:three', await measureThree());
+          console.log(`busy round ${round} of ${ROUNDS} done`);
+        }
+      } finally {
+        await neighbour.stop();
+      }
     }
 
     const describe = (list: Sample[]) => {
@@ -261,6 +289,21 @@ async function main(): Promise<void> {
       }
     }
     if (three) figure('positions: three PostgreSQL instances / one SQLite instance', ratio(three), '>= 1');
+    const busyPositions = samples.get(`busy:postgres:${cases[3]!.key}`);
+    const busyThree = samples.get('busy:three');
+    if (busyPositions || busyThree) {
+      console.log('');
+      if (busyPositions)
+        console.log(`busy host, ${cases[3]!.title} on PostgreSQL: ${describe(busyPositions)}`);
+      if (busyThree)
+        console.log(
+          `busy host, three PostgreSQL instances: ${describe(busyThree).replace('against', "against one SQLite instance's")}`,
+        );
+      if (busyPositions)
+        figure(`busy host: ${cases[3]!.title} on PostgreSQL / bare route`, ratio(busyPositions), '>= 0.3x');
+      if (busyThree)
+        figure('busy host: three PostgreSQL instances / one SQLite instance', ratio(busyThree), '>= 1');
+    }
     if (process.env.BENCH_PG_STATEMENTS && databaseUrl) await printStatements(databaseUrl);
   } finally {
     for (const stop of stops.reverse()) await stop();

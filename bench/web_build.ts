@@ -79,7 +79,9 @@ export function appWebBuild(): string {
 
 /**
  * An empty Expo app of the same SDK (one screen with one text), exported as a release build in this
- * run. Its project lives in a temporary folder and borrows this project's installed packages.
+ * run. A click on its "Open" mounts an empty screen in its place (one text): the yardstick of a
+ * screen's mount. (A View's own click handler, so no module beyond an empty app's is bundled.) Its
+ * project lives in a temporary folder and borrows this project's installed packages.
  */
 export function emptyAppWebBuild(): string {
   return buildOfThisRun('empty-web', (dir) => {
@@ -105,9 +107,20 @@ export function emptyAppWebBuild(): string {
       join(project, 'index.js'),
       [
         "import { registerRootComponent } from 'expo';",
+        "import { useState } from 'react';",
         "import { Text, View } from 'react-native';",
+        'function EmptyScreen() {',
+        '  return <View testID="empty.screen"><Text>Screen</Text></View>;',
+        '}',
         'function App() {',
-        '  return <View><Text>Empty</Text></View>;',
+        '  const [open, setOpen] = useState(false);',
+        '  if (open) return <EmptyScreen />;',
+        '  return (',
+        '    <View>',
+        '      <Text>Empty</Text>',
+        '      <View testID="empty.open" onClick={() => setOpen(true)}><Text>Open</Text></View>',
+        '    </View>',
+        '  );',
         '}',
         'registerRootComponent(App);',
         '',

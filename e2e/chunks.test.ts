@@ -1,5 +1,5 @@
 // The detail screen is a chunk of the web build of its own, loaded when it is first opened and
-// fetched ahead once the order list is shown.
+// fetched ahead once the order list is shown (itself a chunk, fetched once the sign-in is drawn).
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
@@ -48,7 +48,13 @@ describe('the detail screen loaded on first use', () => {
   it('says so when it cannot be loaded, and opens with "Tekrar Dene" once it can', async (t) => {
     const { session, preparing } = await start(t);
     let blocked = true;
-    await session.context.route(CHUNK, (route) => (blocked ? route.abort() : route.continue()));
+    // Only the detail screen's chunk is refused (the list is a chunk too).
+    await session.context.route(CHUNK, async (route) => {
+      if (!blocked) return route.continue();
+      const response = await route.fetch();
+      if ((await response.text()).includes('order_detail.page')) return route.abort();
+      return route.fulfill({ response });
+    });
     await signInByForm(session.page, PICKER);
     await byTestId(session.page, 'home.page').waitFor();
     await idle(session.page);

@@ -270,6 +270,6 @@ describe('the shell', () => {
 
     release();
     await byTestId(page, 'auth.page').waitFor();
-    assert.equal(await boot.count(), 0);
+    await boot.waitFor({ state: 'detached' });
   });
 });

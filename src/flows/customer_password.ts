@@ -2,8 +2,8 @@ import { refused, type Outcome } from '../services/envelope';
 import { debugLog } from '../services/log';
 import { requestCustomerPassword, type CustomerPasswordKind } from '../services/user';
 import { UIDialogs } from '../ui/helper/dialogs';
+import { openOnDemand } from '../ui/frame/on_demand_dialogs';
 import { withProgress } from '../ui/helper/progress';
-import { showCustomerPasswordDialog } from '../ui/widgets/dialogs/customer_password_dialog';
 
 export type { CustomerPasswordKind } from '../services/user';
 
@@ -29,5 +29,7 @@ export async function getCustomerPassword(kind: CustomerPasswordKind, phoneNumbe
 
 /** The order list's shopping cart: the customer password dialog, whose buttons ask the service. */
 export function openCustomerPassword(): void {
-  showCustomerPasswordDialog((kind, phoneNumber) => void getCustomerPassword(kind, phoneNumber));
+  openOnDemand((dialogs) =>
+    dialogs.showCustomerPasswordDialog((kind, phoneNumber) => void getCustomerPassword(kind, phoneNumber)),
+  );
 }

@@ -13,8 +13,8 @@ import {
   recordDelivery,
   recordPayment,
 } from '../services/shift_record';
+import { onDemandDialogs } from '../ui/frame/on_demand_dialogs';
 import { showDoubleOptionDialog } from '../ui/widgets/dialogs/double_option_dialog';
-import { showShiftDialog } from '../ui/widgets/dialogs/shift_dialog';
 
 export const END_SHIFT_QUESTION =
   'Vardiyanız bitti mi? Bitirirseniz bu cihazdaki teslimat ve ödeme kaydınız silinir; bitirmezseniz kayıt yedi gün saklanır.';
@@ -46,7 +46,8 @@ export function notePayment(code: string, kind: ShiftPaymentKind, tl: number): v
 export async function openShiftSummary(now = Date.now()): Promise<void> {
   const who = owner();
   const day = who ? await loadShiftDay(who, now) : { deliveries: [], payments: [] };
-  await showShiftDialog(shiftView(summarize(day), now));
+  const dialogs = await onDemandDialogs();
+  if (dialogs) await dialogs.showShiftDialog(shiftView(summarize(day), now));
 }
 
 /**

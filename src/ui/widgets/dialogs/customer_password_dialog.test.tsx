@@ -9,6 +9,8 @@ const NUMBER = ' 555 000 00 01';
 async function openDialog(answers: Record<string, unknown>) {
   const api = await openOrderList({ 'order/get_list': { result: true, message: '', data: [] }, ...answers });
   fireEvent.press(screen.getByLabelText('Müşteri Şifresi'));
+  // The dialog is a part loaded on first use.
+  await flush();
   return api;
 }
 

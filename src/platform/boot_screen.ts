@@ -1,0 +1,2 @@
+// A phone shows its splash screen, which the native side hides: nothing to do.
+export function hideBootScreen(): void {}
