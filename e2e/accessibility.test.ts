@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   e2e,
   idle,
+  openAtTheDoor,
   orderRow,
   orders,
   PICKER,
@@ -248,25 +249,6 @@ async function pickerScreens(page: Page, service: Service) {
   await byTestId(page, 'dialog.scanner').waitFor({ state: 'detached' });
   await back(page, 'dialog.alternative');
   return problems;
-}
-
-/** Taps the order's row, answering "Evet" to each courier step, until its detail screen opens. */
-async function openAtTheDoor(page: Page, code: string): Promise<void> {
-  for (let step = 0; step < 4; step++) {
-    await orderRow(page, code).click();
-    const opened = await Promise.race([
-      byTestId(page, 'order_detail.page')
-        .waitFor()
-        .then(() => true),
-      byTestId(page, 'dialog.confirm')
-        .waitFor()
-        .then(() => false),
-    ]);
-    if (opened) return idle(page);
-    await byTestId(page, 'dialog.confirm.yes').click();
-    await idle(page);
-  }
-  throw new Error(`${code} did not reach the door`);
 }
 
 async function courierScreens(page: Page) {

@@ -11,6 +11,7 @@ import {
   DEMO_PASSWORD,
   e2e,
   idle,
+  openAtTheDoor,
   orderRow,
   orders,
   screenshot,
@@ -72,28 +73,6 @@ async function start(t: TestContext): Promise<Page> {
   await signInByForm(session.page, COURIER);
   await byTestId(session.page, 'home.page').waitFor();
   return session.page;
-}
-
-/** Taps the order's row, answering "Evet" to each courier step, until its detail screen opens. */
-async function openAtTheDoor(page: Page, code: string): Promise<void> {
-  for (let step = 0; step < 4; step++) {
-    await orderRow(page, code).click();
-    const opened = await Promise.race([
-      byTestId(page, 'order_detail.page')
-        .waitFor()
-        .then(() => true),
-      byTestId(page, 'dialog.confirm')
-        .waitFor()
-        .then(() => false),
-    ]);
-    if (opened) {
-      await idle(page);
-      return;
-    }
-    await byTestId(page, 'dialog.confirm.yes').click();
-    await idle(page);
-  }
-  throw new Error(`${code} did not reach the door`);
 }
 
 /** The complete area's rows as "label value" lines, and the complete button's caption. */

@@ -430,3 +430,22 @@ export function barcodeOf(productNumber: number): string {
 /** The order list's row of the order with this code. */
 export const orderRow = (page: Page, code: string) =>
   page.locator('[data-testid="home.row"]', { hasText: `#${code}` });
+
+/** Taps the order's row, answering "Evet" to each courier step, until its detail screen opens. */
+export async function openAtTheDoor(page: Page, code: string): Promise<void> {
+  for (let step = 0; step < 4; step++) {
+    await orderRow(page, code).click();
+    const opened = await Promise.race([
+      byTestId(page, 'order_detail.page')
+        .waitFor()
+        .then(() => true),
+      byTestId(page, 'dialog.confirm')
+        .waitFor()
+        .then(() => false),
+    ]);
+    if (opened) return idle(page);
+    await byTestId(page, 'dialog.confirm.yes').click();
+    await idle(page);
+  }
+  throw new Error(`${code} did not reach the door`);
+}

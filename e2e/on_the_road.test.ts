@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   e2e,
   idle,
+  openAtTheDoor,
   orderRow,
   orders,
   screenshot,
@@ -92,27 +93,6 @@ async function linesDrawn(target: Locator): Promise<number> {
 async function confirmStep(page: Page): Promise<void> {
   await byTestId(page, 'dialog.confirm.yes').click();
   await idle(page);
-}
-
-/** Taps the order's row, answering "Evet" to each courier step, until its detail screen opens. */
-async function openAtTheDoor(page: Page, code: string): Promise<void> {
-  for (let step = 0; step < 4; step++) {
-    await orderRow(page, code).getByText(`#${code}`, { exact: true }).click();
-    const opened = await Promise.race([
-      byTestId(page, 'order_detail.page')
-        .waitFor()
-        .then(() => true),
-      byTestId(page, 'dialog.confirm')
-        .waitFor()
-        .then(() => false),
-    ]);
-    if (opened) {
-      await idle(page);
-      return;
-    }
-    await confirmStep(page);
-  }
-  throw new Error(`${code} did not reach the door`);
 }
 
 async function differenceRow(page: Page): Promise<string> {
