@@ -2,6 +2,8 @@ import { formatMoney, priceDifference, roundKurus } from './money';
 import {
   cardPaymentBody,
   cashPaymentResult,
+  editCardForm,
+  emptyCardForm,
   expiryYears,
   EXPIRY_MONTHS,
   isOnOrigin,
@@ -43,6 +45,26 @@ describe('expiry lists', () => {
     expect(years.get(36)).toBe('2036');
     // A new year drops the past one.
     expect(expiryYears(new Date(2027, 0, 1)).has(26)).toBe(false);
+  });
+});
+
+describe('the card form as edited', () => {
+  it('changes the one field edited, and keeps the form itself when nothing changed', () => {
+    const opened = emptyCardForm('12.50');
+    expect(opened).toEqual({
+      amount: '12.50',
+      ownerName: '',
+      cardNumber: '',
+      cvv: '',
+      month: 0,
+      year: 0,
+      isSecure: false,
+    });
+    const edited = editCardForm(opened, { field: 'month', value: 3 });
+    expect(edited).toEqual({ ...opened, month: 3 });
+    expect(opened.month).toBe(0);
+    expect(editCardForm(edited, { field: 'month', value: 3 })).toBe(edited);
+    expect(editCardForm(edited, { field: 'isSecure', value: true }).isSecure).toBe(true);
   });
 });
 

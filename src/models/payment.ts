@@ -112,6 +112,19 @@ export interface CardForm {
   isSecure: boolean;
 }
 
+/** One field of the card form changed to what was typed or chosen. */
+export type CardFormEdit = { [K in keyof CardForm]: { field: K; value: CardForm[K] } }[keyof CardForm];
+
+/** The form as the dialog opens: the amount offered, nothing else typed or chosen yet. */
+export function emptyCardForm(amount: string): CardForm {
+  return { amount, ownerName: '', cardNumber: '', cvv: '', month: 0, year: 0, isSecure: false };
+}
+
+/** The form with one field edited; the same form when nothing changed. */
+export function editCardForm(form: CardForm, edit: CardFormEdit): CardForm {
+  return Object.is(form[edit.field], edit.value) ? form : { ...form, [edit.field]: edit.value };
+}
+
 export const CardFormMessages = {
   ownerName: 'Kart üzerindeki isim en az 3 karakter olmalı',
   cardNumber: 'Kart numarası 16 haneli olmalı',

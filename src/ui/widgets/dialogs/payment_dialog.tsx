@@ -1,7 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { EXPIRY_MONTHS, expiryYears, PaymentResult, type CardForm } from '../../../models/payment';
+import {
+  editCardForm,
+  emptyCardForm,
+  EXPIRY_MONTHS,
+  expiryYears,
+  PaymentResult,
+  type CardForm,
+  type CardFormEdit,
+} from '../../../models/payment';
 import { dialogPanelWidth, useConsts } from '../../helper/consts';
 import { UIDialogs } from '../../helper/dialogs';
 import { Colors } from '../../style/theme';
@@ -48,13 +56,23 @@ export type PaymentDialogProps = {
  */
 export function PaymentDialog({ orderId, amountText, isRefund, actions, close }: PaymentDialogProps) {
   const sizing = useConsts();
-  const [amount, setAmount] = useState(amountText);
-  const [ownerName, setOwnerName] = useState('');
-  const [cardNumber, setCardNumber] = useState('');
-  const [cvv, setCvv] = useState('');
-  const [ccValidMonth, setCcValidMonth] = useState(0);
-  const [ccValidYear, setCcValidYear] = useState(0);
-  const [isSecure, setIsSecure] = useState(false);
+  const [form, dispatch] = useReducer(editCardForm, amountText, emptyCardForm);
+  // One setter for each field, made once like the state hooks' own.
+  const set = useMemo(() => {
+    const setter =
+      <K extends keyof CardForm>(field: K) =>
+      (value: CardForm[K]) =>
+        dispatch({ field, value } as CardFormEdit);
+    return {
+      amount: setter('amount'),
+      ownerName: setter('ownerName'),
+      cardNumber: setter('cardNumber'),
+      cvv: setter('cvv'),
+      month: setter('month'),
+      year: setter('year'),
+      isSecure: setter('isSecure'),
+    };
+  }, []);
   const [years] = useState(expiryYears);
   const open = useRef(true);
   useEffect(() => {
@@ -66,7 +84,12 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
 
   const dialog: OpenPaymentDialog = { orderId, close, isOpen: () => open.current };
   const amountField = (
-    <AmountField value={amount} onChangeText={setAmount} widthPercent={FIELD_WIDTH} testID="payment.amount" />
+    <AmountField
+      value={form.amount}
+      onChangeText={set.amount}
+      widthPercent={FIELD_WIDTH}
+      testID="payment.amount"
+    />
   );
 
   if (isRefund) {
@@ -75,26 +98,22 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
         {amountField}
         <ZUBButton
           label="İade Yap"
-          onPress={() => void actions.makeRefund(amount, dialog)}
+          onPress={() => void actions.makeRefund(form.amount, dialog)}
           testID="payment.refund"
         />
       </View>
     );
   }
 
-  const pay = () =>
-    void actions.makePayment(
-      { amount, ownerName, cardNumber, cvv, month: ccValidMonth, year: ccValidYear, isSecure },
-      dialog,
-    );
+  const pay = () => void actions.makePayment({ ...form }, dialog);
 
   return (
     <View style={styles.body}>
       {amountField}
       <ZUBTextField
         text="Kart Üzerindeki İsim"
-        value={ownerName}
-        onChangeText={setOwnerName}
+        value={form.ownerName}
+        onChangeText={set.ownerName}
         autoComplete="cc-name"
         autoCorrect={false}
         widthPercent={FIELD_WIDTH}
@@ -102,8 +121,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
       />
       <ZUBTextField
         text="Kredi Kartı Numarası"
-        value={cardNumber}
-        onChangeText={setCardNumber}
+        value={form.cardNumber}
+        onChangeText={set.cardNumber}
         inputType="decimal"
         autoComplete="cc-number"
         autoCorrect={false}
@@ -118,8 +137,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
           <ZUBDropdown
             defaultItem="Ay"
             menuItems={EXPIRY_MONTHS}
-            selectedIndex={ccValidMonth}
-            onSelected={setCcValidMonth}
+            selectedIndex={form.month}
+            onSelected={set.month}
             autoComplete="cc-exp-month"
             widthPercent={15}
             testID="payment.month"
@@ -127,8 +146,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
           <ZUBDropdown
             defaultItem="Yıl"
             menuItems={years}
-            selectedIndex={ccValidYear}
-            onSelected={setCcValidYear}
+            selectedIndex={form.year}
+            onSelected={set.year}
             autoComplete="cc-exp-year"
             widthPercent={20}
             testID="payment.year"
@@ -136,8 +155,8 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
         </View>
         <ZUBTextField
           text="CVV"
-          value={cvv}
-          onChangeText={setCvv}
+          value={form.cvv}
+          onChangeText={set.cvv}
           inputType="signedDecimal"
           isPassword
           autoComplete="cc-csc"
@@ -145,7 +164,7 @@ export function PaymentDialog({ orderId, amountText, isRefund, actions, close }:
           testID="payment.cvv"
         />
       </View>
-      <ZUBCheckbox label="3D Secure Kullan" onToggled={setIsSecure} testID="payment.secure" />
+      <ZUBCheckbox label="3D Secure Kullan" onToggled={set.isSecure} testID="payment.secure" />
       <ZUBButton label="Ödeme Yap" onPress={pay} testID="payment.pay" />
     </View>
   );
