@@ -4,6 +4,7 @@ import { freshRun, goOffline, secureStore, settle } from '../../test/app_state';
 import { fakeApi } from '../../test/fake_api';
 import { orderJson } from '../../test/fixtures/orders';
 import { Api } from '../services/api';
+import { keepOrderList, keptListKey } from '../services/kept_orders';
 import { Shared } from '../services/shared';
 import { AuthProvider, UserRole } from './auth';
 import { OrderProvider } from './order';
@@ -163,6 +164,7 @@ describe('logOut', () => {
     await auth.logIn('courier@demo.test', 'pw', 'DEMO');
     const orders = Providers.get(OrderProvider);
     await orders.fetchOrderList();
+    await keepOrderList({ userId: 12, company: 'DEMO' }, [orderJson()]);
     await settle();
     notified = 0;
 
@@ -189,8 +191,9 @@ describe('logOut', () => {
     expect(orders.orderList).toHaveLength(0);
     expect(auth).toMatchObject({ id: 0, mail: '', role: UserRole.PREPARE, roleName: '', storeId: 0 });
     expect(notified).toBe(1);
-    // the copy of the user stays on the device
+    // the copy of the user stays on the device, the kept orders do not
     expect(await Shared.getData('store_name')).toBe('Kadıköy Mağazası');
+    expect(await AsyncStorage.getItem(keptListKey({ userId: 12, company: 'DEMO' }))).toBeNull();
   });
 
   it('signs in with a device key of its own, the same after a sign-out, never the token', async () => {

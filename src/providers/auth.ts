@@ -1,5 +1,6 @@
 import { JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
+import { forgetKeptOrders } from '../services/kept_orders';
 import { debugLog, logFailure } from '../services/log';
 import { WorkOwner } from '../services/order_work';
 import { Result } from '../services/result';
@@ -84,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
     return { company: Api.operationCode, userId: this.id };
   }
 
-  /** Signs out at once; the order store is emptied too. */
+  /** Signs out at once; the order store and the orders kept on the device are emptied too. */
   logOut(): Result {
     // The service must learn whose push token to forget, so the request carries the credentials
     // that are still in force, although they are cleared right below; the session is ended after
@@ -97,6 +98,8 @@ export class AuthProvider extends ChangeNotifier {
     void Api.setMobileToken('');
     void Api.setOperationCode('');
     Providers.get(OrderProvider).clear();
+    // The kept lists and details hold customers' names, addresses and phone numbers.
+    void forgetKeptOrders();
     this.id = 0;
     this.mail = '';
     this.name = '';
