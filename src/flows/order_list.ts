@@ -1,5 +1,6 @@
 import { courierStep, OrderStatus, StepType } from '../models/vocabulary';
 import { dial } from '../platform/dialler';
+import { onNetworkBack } from '../platform/network';
 import { AuthProvider } from '../providers/auth';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
@@ -28,6 +29,71 @@ export interface PositionTracking {
 }
 
 const orders = () => Providers.get(OrderProvider);
+
+/** The first read again while the list shown is an old one; each next waits twice as long, up to the last. */
+export const OFFLINE_RETRY_FIRST_MS = 5_000;
+export const OFFLINE_RETRY_LAST_MS = 60_000;
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The line over a list or detail that no answer refreshed: the state and the time it was read. */
+export function offlineNotice(readAt: number): string {
+  const at = new Date(readAt);
+  return `Çevrimdışı · son güncelleme ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/**
+ * While the list shown is an old one because no answer came, reads it again when the network is
+ * back, and in between now and then, ever less often. Gives the function that stops it.
+ */
+export function refreshWhileOffline(tracking: PositionTracking): () => void {
+  const store = orders();
+  let delay = OFFLINE_RETRY_FIRST_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reading = false;
+  let stopped = false;
+  const cancel = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const watch = () => {
+    if (stopped || reading) return;
+    if (store.offlineReadAt === null) {
+      cancel();
+      delay = OFFLINE_RETRY_FIRST_MS;
+    } else if (timer === undefined) {
+      timer = setTimeout(() => void read(), delay);
+      delay = Math.min(delay * 2, OFFLINE_RETRY_LAST_MS);
+    }
+  };
+  const read = async () => {
+    cancel();
+    if (reading || stopped) return;
+    reading = true;
+    try {
+      await store.fetchOrderList();
+      tracking.checkForTracking();
+    } catch (error) {
+      logFailure('refresh while offline')(error);
+    } finally {
+      reading = false;
+      watch();
+    }
+  };
+  const stopWatching = store.addListener(watch);
+  const stopListening = onNetworkBack(() => {
+    if (store.offlineReadAt === null) return;
+    delay = OFFLINE_RETRY_FIRST_MS;
+    void read();
+  });
+  watch();
+  return () => {
+    stopped = true;
+    cancel();
+    stopWatching();
+    stopListening();
+  };
+}
 
 /** Refresh with the progress dialog; a failed fetch leaves the rows as they were, silently. */
 export async function getOrderList(tracking: PositionTracking): Promise<void> {

@@ -109,6 +109,11 @@ export class Order {
     return new Order(map);
   }
 
+  /** The element the record was read from, as the service sent it (to keep it on the device). */
+  toJson(): Readonly<JsonObject> {
+    return this.json;
+  }
+
   toString(): string {
     return (
       `Order { id: ${formatOptional(this.id)}, phone: ${formatOptional(this.phone)}, ` +

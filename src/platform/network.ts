@@ -5,3 +5,13 @@ export async function getConnectionType(): Promise<string> {
   const state = await NetInfo.fetch();
   return state.type;
 }
+
+/** Calls `listener` each time the device gets a network after having none. Gives the function that stops it. */
+export function onNetworkBack(listener: () => void): () => void {
+  let without = false;
+  return NetInfo.addEventListener((state) => {
+    const connected = state.isConnected !== false && state.type !== 'none';
+    if (connected && without) listener();
+    without = !connected;
+  });
+}

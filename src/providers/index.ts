@@ -1,4 +1,5 @@
 import { whenDrawnAndIdle } from '../platform/frames';
+import { forgetStaleKeptOrders, keepOrderList, keptOrderList } from '../services/kept_orders';
 import { forgetUnlistedOrderWork, sameOwner, WorkOwner } from '../services/order_work';
 import { AuthProvider } from './auth';
 import { OrderProvider } from './order';
@@ -9,6 +10,19 @@ export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
   Providers.register(OrderProvider, () => {
     const orders = new OrderProvider();
+    // The last list read is kept on the device for its user, to be shown when no answer comes.
+    orders.keptList = async () => {
+      const owner = Providers.get(AuthProvider).workOwner();
+      return owner ? keptOrderList(owner) : null;
+    };
+    orders.addListReader((list) => {
+      const owner = Providers.get(AuthProvider).workOwner();
+      if (owner)
+        void keepOrderList(
+          owner,
+          list.map((order) => order.toJson()),
+        );
+    });
     // The work kept on the device for an order goes once the order has left the user's list. The
     // clean-up reads every kept key, so it waits until the list just read has been drawn and the app
     // is idle; it works on the orders of that read (the live view may be cleared or replaced by
@@ -24,6 +38,7 @@ export function registerProviders(): void {
         const listed = new Set<number>();
         for (const order of read) if (order.id !== null) listed.add(order.id);
         void forgetUnlistedOrderWork(owner, listed);
+        void forgetStaleKeptOrders();
       });
       pending = { owner, cancel };
     });

@@ -1,7 +1,8 @@
 import { Order } from '../models/order';
 import { OrderStatus } from '../models/vocabulary';
 import { Api } from '../services/api';
-import type { Outcome } from '../services/envelope';
+import { gotNoAnswer, type Outcome } from '../services/envelope';
+import type { Kept } from '../services/kept_orders';
 import * as Orders from '../services/orders';
 import { Result } from '../services/result';
 import { ChangeNotifier } from './notifier';
@@ -13,6 +14,19 @@ const PUSHED_AT_ONCE = 4_096;
 export class OrderProvider extends ChangeNotifier {
   private readonly orders: Order[] = [];
   private readonly listReaders: ((orders: readonly Order[]) => void)[] = [];
+  /** When the shown list was read; null before the first list. */
+  private shownReadAt: number | null = null;
+  private offline = false;
+  /** The list kept on the device for the signed-in user, shown when no answer comes. */
+  keptList: () => Promise<Kept | null> = async () => null;
+
+  /**
+   * While the last read of the list got no answer at all: when the list shown was read (the list
+   * read before, or the one kept on the device). Null while the list is the service's latest.
+   */
+  get offlineReadAt(): number | null {
+    return this.offline ? this.shownReadAt : null;
+  }
 
   /** A live, read-only view: it shows every later replacement of the list. */
   get orderList(): readonly Order[] {
@@ -37,7 +51,14 @@ export class OrderProvider extends ChangeNotifier {
     const outcome = await Orders.getList();
     if (outcome.ok && outcome.data) {
       this.replaceOrders(outcome.data);
+      this.shownReadAt = Date.now();
+      this.offline = false;
       if (Api.jwtToken === askedWith) for (const reader of [...this.listReaders]) reader(this.orders);
+    } else if (outcome.ok) {
+      this.offline = false;
+    } else if (gotNoAnswer(outcome.problem)) {
+      if (this.shownReadAt === null) await this.showKeptList(askedWith);
+      this.offline = this.shownReadAt !== null;
     }
     this.notifyListeners();
     return Result.of(outcome, '');
@@ -78,7 +99,23 @@ export class OrderProvider extends ChangeNotifier {
 
   clear(): void {
     this.orders.length = 0;
+    this.shownReadAt = null;
+    this.offline = false;
     this.notifyListeners();
+  }
+
+  /** Shows the list kept on the device, when one is kept and reads whole. */
+  private async showKeptList(askedWith: string): Promise<void> {
+    const kept = await this.keptList();
+    if (!kept || Api.jwtToken !== askedWith || this.shownReadAt !== null) return;
+    let read: Order[];
+    try {
+      read = kept.elements.map((element) => Order.fromJson(element));
+    } catch {
+      return;
+    }
+    this.replaceOrders(read);
+    this.shownReadAt = kept.readAt;
   }
 
   // In place, so the live view sees it, and in pieces: spreading a large list into one call runs past

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openCustomerPassword } from '../../flows/customer_password';
-import { getOrderList, handleLogout, handleMassOnTheWay } from '../../flows/order_list';
+import {
+  getOrderList,
+  handleLogout,
+  handleMassOnTheWay,
+  offlineNotice,
+  refreshWhileOffline,
+} from '../../flows/order_list';
 import { checkNotification } from '../../flows/push_messages';
 import { openShiftSummary } from '../../flows/shift';
 import { Order } from '../../models/order';
@@ -54,6 +60,8 @@ export function HomePage() {
       stopNotifications?.();
     };
   }, [tracking]);
+
+  useEffect(() => refreshWhileOffline(tracking), [tracking]);
 
   // In a browser, its back button closes a dialog of this screen (a question, sign-out) as the back
   // key does; with none open it leaves the app as it always did.
@@ -110,6 +118,11 @@ export function HomePage() {
           testID="home.shift"
         />
       </View>
+      {store.offlineReadAt !== null ? (
+        <Text style={styles.offlineNotice} testID="home.offline_notice" accessibilityLiveRegion="polite">
+          {offlineNotice(store.offlineReadAt)}
+        </Text>
+      ) : null}
       <View style={styles.list} {...landmark('main')}>
         <FlatList
           style={styles.list}
@@ -158,6 +171,13 @@ const styles = StyleSheet.create({
   },
   // The title gives way to the buttons (a large text scale cuts the title, never a button).
   title: { flex: 1, minWidth: 0, color: Colors.white, fontWeight: '500', marginLeft: 16 },
+  offlineNotice: {
+    backgroundColor: Colors.yellow,
+    color: '#212121',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    fontSize: 14,
+  },
   list: { flex: 1 },
   bottomBar: { backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   bottomText: { color: Colors.white, fontWeight: 'bold' },
