@@ -89,8 +89,8 @@ export async function completePreAuth(orderId: number, amount: number): Promise<
   return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, preAuthBody(orderId, amount)));
 }
 
-/** Reads every line of the detail answer, or null when one of them cannot be read. */
-function readLines(data: unknown[]): Product[] | null {
+/** Reads every line of the detail answer (or of one kept on the device), or null when one cannot be read. */
+export function readLines(data: unknown[]): Product[] | null {
   try {
     return data.map((element) => {
       if (!isJsonObject(element)) throw new TypeError('a line is not an object');
@@ -104,14 +104,20 @@ function readLines(data: unknown[]): Product[] | null {
 
 /**
  * The lines of one order, in the service's order; the id travels in the query string. An answer
- * without a list, or with a line that cannot be read, is a refusal.
+ * without a list, or with a line that cannot be read, is a refusal. `onRead` gets the answer's
+ * elements when they have been read whole.
  */
-export async function getDetail(orderId: number): Promise<Outcome<Product[]>> {
+export async function getDetail(
+  orderId: number,
+  onRead?: (elements: JsonObject[]) => void,
+): Promise<Outcome<Product[]>> {
   const answer = await Api.ajaxPost(`${DETAIL}?order_list_id=${orderId}`, {});
   debugLog(`${DETAIL} answer:`, answer);
   const outcome = outcomeOf(answer);
   if (!outcome.ok) return outcome;
   if (!Array.isArray(outcome.data)) return refused('', 'not-an-envelope');
   const lines = readLines(outcome.data);
-  return lines ? accepted(lines, outcome.message) : refused('', 'not-an-envelope');
+  if (!lines) return refused('', 'not-an-envelope');
+  onRead?.(outcome.data as JsonObject[]);
+  return accepted(lines, outcome.message);
 }

@@ -1,13 +1,17 @@
 // The detail screen's opening and reading: the order and the role flags, the order's lines with the
 // work kept of them on this device, and the order read again after a payment.
+import { onNetworkBack } from '../../platform/network';
 import { AuthProvider, UserRole } from '../../providers/auth';
 import { OrderProvider } from '../../providers/order';
 import { Providers } from '../../providers/registry';
+import type { JsonObject } from '../../models/json_reader';
+import type { Product } from '../../models/product';
 import type { OrderDetailState } from './state';
 import { OrderWorkKeeper, restoreWork } from './work';
-import { FAILED_MESSAGE } from '../../services/envelope';
+import { FAILED_MESSAGE, gotNoAnswer } from '../../services/envelope';
+import { keepOrderDetail, keptOrderDetail } from '../../services/kept_orders';
 import { debugLog, logFailure } from '../../services/log';
-import { loadOrderWork, WorkOwner } from '../../services/order_work';
+import { loadOrderWork, OrderWork, WorkOwner } from '../../services/order_work';
 import * as Orders from '../../services/orders';
 import { withProgress } from '../../ui/helper/progress';
 
@@ -37,23 +41,62 @@ export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner |
   // Read while the service answers.
   const kept = owner ? loadOrderWork(owner, state.orderId) : Promise.resolve(null);
   state.startReading();
+  const orderId = state.orderId;
   await withProgress(async () => {
-    const outcome = await Orders.getDetail(state.orderId);
-    if (!outcome.ok) {
-      if (!state.linesLoaded) state.failLines(outcome.message || FAILED_MESSAGE);
+    const keep = owner
+      ? (elements: JsonObject[]) => void keepOrderDetail(owner, orderId, elements)
+      : undefined;
+    const outcome = await Orders.getDetail(orderId, keep);
+    if (outcome.ok) {
+      showLinesWithWork(state, outcome.data, await kept, owner);
+      if (state.offlineReadAt !== null) state.update(() => (state.offlineReadAt = null));
       return;
     }
-    const work = await kept;
-    const restored = work ? restoreWork(outcome.data, work) : null;
-    if (restored && restored.dropped.length > 0) {
-      debugLog(`order work of ${state.orderId}: no longer held:`, restored.dropped.join(', '));
+    // With no answer at all, the lines read before and kept on the device are shown, with their age.
+    const keptLines =
+      !state.linesLoaded && owner && gotNoAnswer(outcome.problem)
+        ? await keptOrderDetail(owner, orderId)
+        : null;
+    const lines = keptLines ? Orders.readLines(keptLines.elements) : null;
+    if (keptLines && lines) {
+      showLinesWithWork(state, lines, await kept, owner);
+      state.update(() => (state.offlineReadAt = keptLines.readAt));
+      return;
     }
-    state.showLines(outcome.data, restored);
-    if (owner) state.keepWorkWith(new OrderWorkKeeper(state, owner, work !== null));
+    if (!state.linesLoaded) state.failLines(outcome.message || FAILED_MESSAGE);
   }).catch((error: unknown) => {
     logFailure('order detail')(error);
     if (!state.linesLoaded) state.failLines(FAILED_MESSAGE);
   });
+}
+
+/**
+ * While the screen shows the lines kept on the device, reads them again when the network is back
+ * (with the order as the list now has it). Gives the function that stops it.
+ */
+export function readAgainWhenBack(state: OrderDetailState): () => void {
+  return onNetworkBack(() => {
+    if (state.offlineReadAt === null) return;
+    void readLinesAgain(state).then(() => {
+      const order = orders().getOrder(state.orderId);
+      if (order && state.offlineReadAt === null) state.replaceOrder(order);
+    });
+  });
+}
+
+/** Shows `lines` with the work kept of them; the work is kept from then on (by one keeper). */
+function showLinesWithWork(
+  state: OrderDetailState,
+  lines: Product[],
+  work: OrderWork | null,
+  owner: WorkOwner | null,
+): void {
+  const restored = work ? restoreWork(lines, work) : null;
+  if (restored && restored.dropped.length > 0) {
+    debugLog(`order work of ${state.orderId}: no longer held:`, restored.dropped.join(', '));
+  }
+  state.showLines(lines, restored);
+  if (owner && !state.keepsWork) state.keepWorkWith(new OrderWorkKeeper(state, owner, work !== null));
 }
 
 /** Reads the order again from a fresh list; lines and booked quantities stay. */

@@ -38,6 +38,11 @@ export class OrderDetailState extends ChangeNotifier {
   linesLoaded = false;
   /** Why the lines could not be read, while they could not; null once read or while reading. */
   readFailure: string | null = null;
+  /**
+   * While the lines shown are the ones kept on the device because no answer came: when they were
+   * read. Null once the service's lines are shown.
+   */
+  offlineReadAt: number | null = null;
   /** Set once the lines are loaded, when the work can be kept for the signed-in user. */
   private keeper: WorkKeeper | null = null;
 
@@ -101,6 +106,11 @@ export class OrderDetailState extends ChangeNotifier {
   /** From now on `keeper` keeps the work on the device. */
   keepWorkWith(keeper: WorkKeeper): void {
     this.keeper = keeper;
+  }
+
+  /** A keeper keeps the work already (the lines were shown before, from the device's copy). */
+  get keepsWork(): boolean {
+    return this.keeper !== null;
   }
 
   /** The order is done: what was kept of it goes, and the screen closes. */

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
-import { readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
+import { readAgainWhenBack, readLinesAgain, runOpeningStep } from '../../flows/order_detail/opening';
+import { offlineNotice } from '../../flows/order_list';
 import { handleAddProduct } from '../../flows/order_detail/picking';
 import { handleCallCustomer, handleDirections, handleRowTap } from '../../flows/order_detail/taps';
 import { Product } from '../../models/product';
@@ -427,6 +428,8 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
     return () => clearTimeout(first);
   }, [state]);
 
+  useEffect(() => readAgainWhenBack(state), [state]);
+
   // In a browser, its back button closes a dialog first, then this screen (never the app).
   useEffect(
     () =>
@@ -451,6 +454,15 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
   return (
     <View style={styles.page} testID="order_detail.page">
       <AppBar state={state} />
+      {state.offlineReadAt !== null ? (
+        <Text
+          style={styles.offlineNotice}
+          testID="order_detail.offline_notice"
+          accessibilityLiveRegion="polite"
+        >
+          {offlineNotice(state.offlineReadAt)}
+        </Text>
+      ) : null}
       <View style={styles.main} {...landmark('main')}>
         {/* On a short window (a large text scale, a browser window) the facts scroll, so that two
           lines and the complete button always keep their place on screen. */}
@@ -478,6 +490,13 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  offlineNotice: {
+    backgroundColor: Colors.yellow,
+    color: '#212121',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    fontSize: 14,
+  },
   main: { flex: 1 },
   appBar: {
     flexDirection: 'row',
