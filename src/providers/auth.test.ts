@@ -154,6 +154,18 @@ describe('sendPassword', () => {
   });
 });
 
+it('removes at sign-in the orders kept by a user whose session ended without a sign-out', async () => {
+  fakeApi({ 'user/login': loginAnswer() });
+  const own = { userId: 12, company: 'DEMO' };
+  const earlier = { userId: 13, company: 'DEMO' };
+  await keepOrderList(own, [orderJson()]);
+  await keepOrderList(earlier, [orderJson()]);
+  await auth.logIn('courier@demo.test', 'pw', 'DEMO');
+  await settle();
+  expect(await AsyncStorage.getItem(keptListKey(earlier))).toBeNull();
+  expect(await AsyncStorage.getItem(keptListKey(own))).not.toBeNull();
+});
+
 describe('logOut', () => {
   it('unregisters the push token with the credentials in force, then forgets them', async () => {
     const api = fakeApi({

@@ -52,6 +52,9 @@ export class AuthProvider extends ChangeNotifier {
     if (outcome.ok) {
       void Api.setMobileToken(outcome.data.accessToken);
       this.startHandleUserInfo(outcome.data.user);
+      // What another user's session kept, when it ended without a sign-out (a refused token), goes.
+      const owner = this.workOwner();
+      if (owner) void forgetKeptOrders(owner);
     }
     this.notifyListeners();
     return Result.of(outcome);

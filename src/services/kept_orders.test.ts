@@ -76,6 +76,28 @@ describe('kept orders', () => {
     expect(await AsyncStorage.getItem(orderWorkKey(ali, 1))).toBe('work');
   });
 
+  it('removes at a sign-in what other users kept, and keeps the user’s own', async () => {
+    const others = [
+      { userId: 8, company: 'ACME' },
+      { userId: 7, company: 'OTHER' },
+      { userId: 7, company: 'X_ACME' },
+      { userId: 71, company: 'ACME' },
+    ];
+    await keepOrderList(ali, list, READ_AT);
+    await keepOrderDetail(ali, 12, lines, READ_AT);
+    for (const other of others) {
+      await keepOrderList(other, list, READ_AT);
+      await keepOrderDetail(other, 12, lines, READ_AT);
+    }
+    await forgetKeptOrders(ali);
+    expect(await keptOrderList(ali, READ_AT)).not.toBeNull();
+    expect(await keptOrderDetail(ali, 12, READ_AT)).not.toBeNull();
+    for (const other of others) {
+      expect(await keptOrderList(other, READ_AT)).toBeNull();
+      expect(await keptOrderDetail(other, 12, READ_AT)).toBeNull();
+    }
+  });
+
   it.each([
     ['text that is not JSON', '{"format":1,'],
     ['another format', JSON.stringify({ format: 2, read_at: READ_AT, elements: [] })],

@@ -121,13 +121,28 @@ async function keptKeys(): Promise<string[]> {
 }
 
 /**
- * Removes every kept list and detail on the device, whoever read them: at sign-out nothing of a
- * customer's stays for the next user.
+ * Removes every kept list and detail on the device, whoever read them, but `owner`'s when given: at
+ * sign-out nothing of a customer's stays for the next user, and at a sign-in nothing of a user whose
+ * session ended without a sign-out (a refused token).
  */
-export async function forgetKeptOrders(): Promise<void> {
-  for (const key of await keptKeys()) await remove(key, 'at sign-out');
+export async function forgetKeptOrders(owner?: WorkOwner): Promise<void> {
+  const why = owner ? 'of another user' : 'at sign-out';
+  for (const key of await keptKeys()) {
+    const of = owner ? ownerOf(key) : null;
+    if (!of || of.userId !== owner?.userId || of.company !== owner.company) await remove(key, why);
+  }
 }
 
+/** Whose kept value a key names; null for a key this app did not make. */
+function ownerOf(key: string): WorkOwner | null {
+  const match = /^kept_orders_(?:list_(-?\d+)|detail_(-?\d+)_-?\d+)_(.*)$/.exec(key);
+  if (!match) return null;
+  try {
+    return { userId: Number(match[1] ?? match[2]), company: decodeURIComponent(match[3]) };
+  } catch {
+    return null;
+  }
+}
 /** Removes what is older than a day or unreadable (the details of orders nobody opened again). */
 export async function forgetStaleKeptOrders(now = Date.now()): Promise<void> {
   for (const key of await keptKeys()) await read(key, now);
