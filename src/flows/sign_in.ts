@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { Config } from '../config';
+import { onNetworkBack } from '../platform/network';
 import { openStorePage } from '../platform/store_page';
 import { AuthProvider } from '../providers/auth';
 import { Providers } from '../providers/registry';
@@ -37,16 +38,55 @@ export async function checkAppStatus(closeProgress: () => void): Promise<boolean
 export async function handleAutoLogin(): Promise<void> {
   try {
     await forgetTokenOfEarlierInstall();
+    const auth = Providers.get(AuthProvider);
     const signedIn = await withProgress(async (closeProgress) => {
       if (!(await checkAppStatus(closeProgress))) return false;
-      const token = await Api.getMobileToken();
-      return token !== '' && (await Providers.get(AuthProvider).validateToken());
+      if ((await Api.getMobileToken()) === '') return false;
+      const check = await auth.checkStoredToken();
+      // With no answer at all, the user of the stored sign-in works on with what the device kept;
+      // the version gate and the token check run when the network is back.
+      if (check === 'no-answer' && (await auth.restoreSavedUser())) {
+        checkWhenNetworkBack();
+        return true;
+      }
+      return check === 'valid';
     });
     if (signedIn) Router.pushNamedAndRemoveAll(RouteNames.main);
   } catch (error) {
     // The form stays usable; nothing to tell the user.
     debugLog('automatic sign-in failed:', String(error));
   }
+}
+
+/**
+ * After a start without a network: the version gate and the stored token's check, each time the
+ * network is back until one of them answers. A newer app or a refused token ends the session on the
+ * sign-in screen, as at start-up.
+ */
+function checkWhenNetworkBack(): void {
+  let checking = false;
+  const stop = onNetworkBack(() => {
+    if (checking) return;
+    checking = true;
+    void (async () => {
+      const auth = Providers.get(AuthProvider);
+      // A newer app: the sign-in screen's start-up shows the notice.
+      if (Config.appVersion < (await getRequiredAppVersion(Platform.OS === 'ios' ? 'ios' : 'android'))) {
+        stop();
+        Router.pushNamedAndRemoveAll(RouteNames.auth);
+        return;
+      }
+      const check = await auth.checkStoredToken();
+      if (check === 'no-answer') return;
+      stop();
+      if (check === 'refused') {
+        auth.logOut();
+        Router.pushNamedAndRemoveAll(RouteNames.auth);
+      }
+    })()
+      .catch((error: unknown) => debugLog('check after start offline failed:', String(error)))
+      .finally(() => (checking = false));
+  });
 }
 
 export interface SignInFields {

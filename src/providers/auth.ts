@@ -1,5 +1,6 @@
 import { JsonObject } from '../models/json_reader';
 import { Api } from '../services/api';
+import { gotNoAnswer } from '../services/envelope';
 import { forgetKeptOrders } from '../services/kept_orders';
 import { debugLog, logFailure } from '../services/log';
 import { WorkOwner } from '../services/order_work';
@@ -61,9 +62,32 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async validateToken(): Promise<boolean> {
+    return (await this.checkStoredToken()) === 'valid';
+  }
+
+  /** The stored token's check: the service took it or refused it, or no answer came at all. */
+  async checkStoredToken(): Promise<'valid' | 'refused' | 'no-answer'> {
     const outcome = await User.checkToken();
-    if (!outcome.ok) return false;
+    if (!outcome.ok) return gotNoAnswer(outcome.problem) ? 'no-answer' : 'refused';
     if (outcome.data) this.startHandleUserInfo(outcome.data);
+    return 'valid';
+  }
+
+  /**
+   * The user of the last sign-in, as this device kept it, for working without a network until the
+   * token can be checked; false when none is kept.
+   */
+  async restoreSavedUser(): Promise<boolean> {
+    const id = Number(await Shared.getData('user_id'));
+    if (!Number.isInteger(id) || id <= 0 || (await Api.getOperationCode()) === '') return false;
+    this.id = id;
+    this.mail = await Shared.getData('mail');
+    this.name = await Shared.getData('name');
+    this.role = (await Shared.getData('role')) === 'prepare' ? UserRole.PREPARE : UserRole.DELIVER;
+    this.roleName = await Shared.getData('role_name');
+    this.storeId = Number(await Shared.getData('store_id')) || 0;
+    this.storeName = await Shared.getData('store_name');
+    this.notifyListeners();
     return true;
   }
 
