@@ -144,12 +144,33 @@ describe('the web app offline', () => {
     await byTestId(page, 'home.page').waitFor();
     await workerActive(page);
 
+    const firstRow = await page.locator('[data-testid="home.row"]').first().innerText();
+
+    // The stored sign-in goes to the list kept on the device, with its age; the operations are
+    // never answered from a copy.
+    await session.context.setOffline(true);
+    await page.reload();
+    await byTestId(page, 'home.page').waitFor();
+    const notice = byTestId(page, 'home.offline_notice');
+    await notice.waitFor();
+    assert.match(await notice.innerText(), /^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    assert.equal(await page.locator('[data-testid="home.row"]').first().innerText(), firstRow);
+    await idle(page);
+    await screenshot(page, 'offline-reload');
+
+    // Back online, the token is checked and the list read again by themselves.
+    await session.context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await byTestId(page, 'home.page').waitFor();
+  });
+
+  it('signing in offline says there is no connection', async (t) => {
+    const { page, session } = await e2e(t, { context: { viewport: PHONE }, secrets });
+    await byTestId(page, 'auth.page').waitFor();
+    await workerActive(page);
     await session.context.setOffline(true);
     await page.reload();
     await byTestId(page, 'auth.page').waitFor();
-    await idle(page);
-    await screenshot(page, 'offline-reload');
-    // The operations are never answered from a copy: signing in says there is no connection.
     await signInByForm(page, PICKER);
     assert.match(await byTestId(page, 'dialog.info').innerText(), new RegExp(OFFLINE_MESSAGE));
     await byTestId(page, 'dialog.info.button').click();

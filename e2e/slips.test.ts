@@ -148,27 +148,25 @@ describe('slips at the shelf', () => {
     assert.ok(session.requests.includes('product/get_product_by_barcode'));
   });
 
-  it('a detail read offline says so, offers nothing, and reads the lines again; a search with no answer says why', async (t) => {
+  it('a detail read offline shows the lines read before with their age, and reads them again online; a search with no answer says why', async (t) => {
     await start(t, PICKER);
-    // Once opened, the screen's code is in the page: what is tried offline is the read of the lines.
+    // Once opened, the screen's code is in the page and its lines are kept: what is tried offline is
+    // the read of the lines.
     await openOrder(BEING_PICKED);
     await byTestId(page(), 'order_detail.back').click();
     await byTestId(page(), 'home.page').waitFor();
     await idle(page());
     await session.context.setOffline(true);
     await orderRow(page(), BEING_PICKED).click();
-    const failure = byTestId(page(), 'order_detail.read_failure');
-    await failure.waitFor();
-    assert.match(
-      await failure.innerText(),
-      /Siparişin ürünleri okunamadı\.\s+İnternet bağlantınızı kontrol edip tekrar deneyin/,
-    );
-    assert.equal(await byTestId(page(), 'order_detail.complete').count(), 0);
-    assert.equal(await byTestId(page(), 'order_detail.add_product').count(), 0);
+    const notice = byTestId(page(), 'order_detail.offline_notice');
+    await notice.waitFor();
+    assert.match(await notice.innerText(), /^Çevrimdışı · son güncelleme \d\d:\d\d$/);
+    assert.equal(await byTestId(page(), 'order_detail.read_failure').count(), 0);
+    assert.equal(await page().locator('[data-testid="order_detail.row"]').count(), 4);
+    // Back online, the lines are read again by themselves.
     await session.context.setOffline(false);
-    await byTestId(page(), 'order_detail.retry').click();
+    await notice.waitFor({ state: 'detached' });
     await idle(page());
-    assert.equal(await failure.count(), 0);
     assert.equal(await page().locator('[data-testid="order_detail.row"]').count(), 4);
 
     // The service cannot be reached although the network is up: no answer at all.
