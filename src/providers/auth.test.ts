@@ -225,6 +225,16 @@ describe('logOut', () => {
     expect(log.join('\n')).not.toContain(keys[0]);
   });
 
+  it('keeps no list read just before the sign-out', async () => {
+    fakeApi({ 'user/login': loginAnswer(), 'order/get_list': { result: true, data: [orderJson()] } });
+    await auth.logIn('courier@demo.test', 'pw', 'DEMO');
+    await Providers.get(OrderProvider).fetchOrderList();
+    auth.logOut();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await settle();
+    expect(await AsyncStorage.getItem(keptListKey({ userId: 12, company: 'DEMO' }))).toBeNull();
+  });
+
   it('keeps the same state holders across sign-ins', async () => {
     fakeApi({ 'user/login': loginAnswer() });
     const before = [Providers.get(AuthProvider), Providers.get(OrderProvider)];

@@ -10,19 +10,12 @@ export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
   Providers.register(OrderProvider, () => {
     const orders = new OrderProvider();
-    // The last list read is kept on the device for its user, to be shown when no answer comes.
+    // The last list read is kept on the device for its user, to be shown when no answer comes; it
+    // is written with the clean-up below, once the list is drawn (a large list is a large text).
     orders.keptList = async () => {
       const owner = Providers.get(AuthProvider).workOwner();
       return owner ? keptOrderList(owner) : null;
     };
-    orders.addListReader((list) => {
-      const owner = Providers.get(AuthProvider).workOwner();
-      if (owner)
-        void keepOrderList(
-          owner,
-          list.map((order) => order.toJson()),
-        );
-    });
     // The work kept on the device for an order goes once the order has left the user's list. The
     // clean-up reads every kept key, so it waits until the list just read has been drawn and the app
     // is idle; it works on the orders of that read (the live view may be cleared or replaced by
@@ -38,7 +31,13 @@ export function registerProviders(): void {
         const listed = new Set<number>();
         for (const order of read) if (order.id !== null) listed.add(order.id);
         void forgetUnlistedOrderWork(owner, listed);
-        void forgetStaleKeptOrders();
+        // Not after a sign-out, which removed what was kept.
+        const current = Providers.get(AuthProvider).workOwner();
+        if (!current || !sameOwner(current, owner)) return;
+        void keepOrderList(
+          owner,
+          read.map((order) => order.toJson()),
+        ).then(() => forgetStaleKeptOrders());
       });
       pending = { owner, cancel };
     });
