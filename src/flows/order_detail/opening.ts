@@ -11,7 +11,7 @@ import { OrderWorkKeeper, restoreWork } from './work';
 import { FAILED_MESSAGE, gotNoAnswer } from '../../services/envelope';
 import { keepOrderDetail, keptOrderDetail } from '../../services/kept_orders';
 import { debugLog, logFailure } from '../../services/log';
-import { loadOrderWork, OrderWork, WorkOwner } from '../../services/order_work';
+import { loadOrderWork, OrderWork, sameOwner, WorkOwner } from '../../services/order_work';
 import * as Orders from '../../services/orders';
 import { withProgress } from '../../ui/helper/progress';
 
@@ -43,8 +43,12 @@ export async function getOrderDetail(state: OrderDetailState, owner: WorkOwner |
   state.startReading();
   const orderId = state.orderId;
   await withProgress(async () => {
+    // Kept for the user who asked, while still signed in (a sign-out removes what was kept).
     const keep = owner
-      ? (elements: JsonObject[]) => void keepOrderDetail(owner, orderId, elements)
+      ? (elements: JsonObject[]) => {
+          const current = Providers.get(AuthProvider).workOwner();
+          if (current && sameOwner(current, owner)) void keepOrderDetail(owner, orderId, elements);
+        }
       : undefined;
     const outcome = await Orders.getDetail(orderId, keep);
     if (outcome.ok) {
