@@ -9,3 +9,10 @@ export async function getConnectionType(): Promise<string> {
   const connection = (navigator as Navigator & { connection?: Connection }).connection;
   return connection?.type && connection.type !== 'none' ? connection.type : 'other';
 }
+
+/** Calls `listener` each time the browser is online again; gives the function that stops it. */
+export function onNetworkBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

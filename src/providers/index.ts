@@ -1,14 +1,24 @@
 import { whenDrawnAndIdle } from '../platform/frames';
+import { onNetworkBack } from '../platform/network';
 import { forgetUnlistedOrderWork, sameOwner, WorkOwner } from '../services/order_work';
 import { AuthProvider } from './auth';
 import { OrderProvider } from './order';
+import { OutboxProvider } from './outbox';
 import { Providers } from './registry';
 
-/** Registers the app's two state holders, each built on first use and kept for the whole run. */
+/** Registers the app's state holders, each built on first use and kept for the whole run. */
 export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
+  Providers.register(OutboxProvider, () => {
+    const outbox = new OutboxProvider(() => Providers.get(AuthProvider).workOwner());
+    // What waited goes out when the network is back, and after each list read (the service answers).
+    onNetworkBack(() => void outbox.send());
+    return outbox;
+  });
   Providers.register(OrderProvider, () => {
-    const orders = new OrderProvider();
+    const outbox = Providers.get(OutboxProvider);
+    const orders = new OrderProvider(outbox);
+    orders.addListReader(() => void outbox.send());
     // The work kept on the device for an order goes once the order has left the user's list. The
     // clean-up reads every kept key, so it waits until the list just read has been drawn and the app
     // is idle; it works on the orders of that read (the live view may be cleared or replaced by
