@@ -244,3 +244,13 @@ export function retryOrder(entries: readonly OutboxEntry[], orderId: number | nu
 export function dropOrder(entries: readonly OutboxEntry[], orderId: number | null): OutboxEntry[] {
   return entries.filter((entry) => orderOf(entry.operation) !== orderId);
 }
+
+/**
+ * What an order's row says of its waiting work: null when nothing waits, the service's refusal when
+ * its work was refused on replay, else "Gönderilecek".
+ */
+export function waitingCaption(entries: readonly OutboxEntry[]): string | null {
+  if (entries.length === 0) return null;
+  const refused = entries.find((entry) => entry.refusal !== null);
+  return refused ? `Gönderilemedi: ${refused.refusal}` : 'Gönderilecek';
+}

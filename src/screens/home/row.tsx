@@ -4,8 +4,11 @@ import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 import { copyAddress, openAddressInMaps } from '../../flows/address';
 import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
+import { waitingCaption } from '../../models/outbox';
 import { dialAddress } from '../../models/phone';
 import { RowAction, SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
+import { OutboxProvider } from '../../providers/outbox';
+import { useWatch } from '../../providers/registry';
 import { Router } from '../../ui/helper/router';
 import { Colors } from '../../ui/style/theme';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
@@ -47,6 +50,17 @@ function textStyleFor(color: string, fontSize: number) {
     textStyles.set(key, style);
   }
   return style;
+}
+
+/** The mark of an order whose work waits to be sent, or was refused when it was. */
+function WaitingMark({ orderId, style }: { orderId: number | null; style: TextStyle }) {
+  const caption = waitingCaption(useWatch(OutboxProvider).waitingFor(orderId));
+  if (caption === null || orderId === null) return null;
+  return (
+    <Text allowFontScaling={false} style={[style, styles.mark]} testID="home.row.waiting">
+      {caption}
+    </Text>
+  );
 }
 
 export interface OrderListRowProps {
@@ -143,6 +157,9 @@ export const OrderListRow = memo(function OrderListRow({
               {address ?? ''}
             </Text>
           </Pressable>
+          <View style={styles.content}>
+            <WaitingMark orderId={id} style={text.left} />
+          </View>
         </View>
       }
     >
@@ -173,4 +190,5 @@ const styles = StyleSheet.create({
   },
   content: { width: '100%', maxWidth: ROW_CONTENT_MAX_WIDTH, alignSelf: 'center' },
   cells: { flexDirection: 'row', paddingVertical: LINE_PADDING, gap: 8 },
+  mark: { fontWeight: 'bold', paddingTop: LINE_PADDING },
 });
