@@ -3,6 +3,9 @@ import {
   enqueue,
   entriesOf,
   isQueueable,
+  paidWhileWaiting,
+  preAuthClosingWaits,
+  waitingCaption,
   type ListReading,
   type OrderState,
   type OutboxEntry,
@@ -208,5 +211,24 @@ describe('an order already shows the step done', () => {
     expect(
       alreadyDone(onTheWay, null, [{ statusCode: OrderStatus.inVehicle, priceDiff: 0, hasPreAuth: null }]),
     ).toBe(false);
+  });
+});
+
+describe("what an order's waiting work says and counts", () => {
+  const refused = (entry: OutboxEntry): OutboxEntry => ({ ...entry, refusal: 'Tutar reddedildi' });
+  const [cash, preAuth, delivered] = queue([
+    CASH_B,
+    { kind: 'complete_preauth', orderId: 2, amount: -2.5 },
+    DELIVERED_B,
+  ]);
+  it.each<[string, OutboxEntry[], string | null, number, boolean]>([
+    ['nothing waits', [], null, 0, false],
+    ['a payment and the delivery wait', [cash, delivered], 'Gönderilecek', 12.5, false],
+    ['a pre-authorisation closing waits', [preAuth, delivered], 'Gönderilecek', -2.5, true],
+    ['the payment was refused', [refused(cash), delivered], 'Gönderilemedi: Tutar reddedildi', 0, false],
+  ])('%s', (_name, entries, caption, paid, preAuthWaits) => {
+    expect(waitingCaption(entries)).toBe(caption);
+    expect(paidWhileWaiting(entries)).toBe(paid);
+    expect(preAuthClosingWaits(entries)).toBe(preAuthWaits);
   });
 });

@@ -254,3 +254,23 @@ export function waitingCaption(entries: readonly OutboxEntry[]): string | null {
   const refused = entries.find((entry) => entry.refusal !== null);
   return refused ? `Gönderilemedi: ${refused.refusal}` : 'Gönderilecek';
 }
+
+/**
+ * Money an order's waiting entries take (cash, and a pre-authorisation closed: both count as taken
+ * once booked, a negative total as given back), so that the courier can go on to the delivery
+ * offline; a refused entry takes nothing.
+ */
+export function paidWhileWaiting(entries: readonly OutboxEntry[]): number {
+  let paid = 0;
+  for (const { operation, refusal } of entries) {
+    if (refusal !== null) continue;
+    if (operation.kind === 'cash_payment') paid += operation.total;
+    else if (operation.kind === 'complete_preauth') paid += operation.amount;
+  }
+  return paid;
+}
+
+/** True when closing the order's card pre-authorisation waits to be sent (and was not refused). */
+export function preAuthClosingWaits(entries: readonly OutboxEntry[]): boolean {
+  return entries.some((entry) => entry.operation.kind === 'complete_preauth' && entry.refusal === null);
+}
