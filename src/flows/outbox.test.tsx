@@ -7,6 +7,7 @@ import { orderJson } from '../../test/fixtures/orders';
 import { flush, openOrderList, resetDialogs, screen } from '../../test/render';
 import { OrderStatus } from '../models/vocabulary';
 import { AuthProvider } from '../providers/auth';
+import { OrderProvider } from '../providers/order';
 import { OutboxProvider } from '../providers/outbox';
 import { Providers } from '../providers/registry';
 import { NO_NETWORK_ENVELOPE } from '../services/api';
@@ -94,6 +95,34 @@ describe('a step that got no answer', () => {
     expect(keyOf(api.calls[1])).toBe(firstKey);
     expect(mark()).toHaveTextContent(`Gönderilemedi: ${refusal}`);
     expect((await loadOutbox(OWNER))?.map((entry) => entry.refusal)).toEqual([refusal]);
+
+    // Not sent again until the person decides: a tap on the mark asks, "Evet" sends it again.
+    api.calls.length = 0;
+    await act(() => outbox().send());
+    expect(api.paths()).toEqual([]);
+    api.answer('payment/make_payment_cash', { result: true, message: '' });
+    fireEvent.press(screen.getByTestId('home.row.refused'));
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog.confirm.yes'));
+    await flush();
+    expect(api.paths()).toEqual(['order/get_list', 'payment/make_payment_cash']);
+    expect(keyOf(api.calls[1])).toBe(firstKey);
+    expect(mark()).toBeNull();
+  });
+
+  it('refused work given up is forgotten', async () => {
+    await listWith({ 'order/collected': [notSent, { result: false, message: 'Sipariş iptal edildi' }] });
+    await act(() => Providers.get(OrderProvider).orderCollected(3, '[]'));
+    await act(() => outbox().send());
+    await flush();
+    fireEvent.press(screen.getByTestId('home.row.refused'));
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog.confirm.no'));
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog.confirm.yes'));
+    await flush();
+    expect(mark()).toBeNull();
+    expect(await loadOutbox(OWNER)).toEqual([]);
   });
 
   it('a payment whose lost answer was booked is not sent again', async () => {

@@ -7,6 +7,7 @@ import {
   type OutboxEntry,
   type OutboxOperation,
   type OutboxPeer,
+  dropOrder,
   retryOrder,
   sendOutbox,
 } from '../models/outbox';
@@ -75,6 +76,15 @@ export class OutboxProvider extends ChangeNotifier {
     await saveOutbox(current.owner, this.entries);
     this.notifyListeners();
     await this.send();
+  }
+
+  /** The person gave up a refused order's work: it is forgotten. */
+  async drop(orderId: number | null): Promise<void> {
+    const current = await this.current();
+    if (!current) return;
+    this.entries = dropOrder(current.entries, orderId);
+    await saveOutbox(current.owner, this.entries);
+    this.notifyListeners();
   }
 
   /** Sends what waits; a pass asked for while one runs is that pass. */

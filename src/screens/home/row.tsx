@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
+import { decideOnRefusedWork } from '../../flows/outbox_decision';
 import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
 import { waitingCaption } from '../../models/outbox';
@@ -54,12 +55,24 @@ function textStyleFor(color: string, fontSize: number) {
 
 /** The mark of an order whose work waits to be sent, or was refused when it was. */
 function WaitingMark({ orderId, style }: { orderId: number | null; style: TextStyle }) {
-  const caption = waitingCaption(useWatch(OutboxProvider).waitingFor(orderId));
+  const waiting = useWatch(OutboxProvider).waitingFor(orderId);
+  const caption = waitingCaption(waiting);
   if (caption === null || orderId === null) return null;
-  return (
+  const mark = (
     <Text allowFontScaling={false} style={[style, styles.mark]} testID="home.row.waiting">
       {caption}
     </Text>
+  );
+  if (!waiting.some((entry) => entry.refusal !== null)) return mark;
+  // A refusal waits for the person: a tap sends the work again or gives it up.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void decideOnRefusedWork(orderId)}
+      testID="home.row.refused"
+    >
+      {mark}
+    </Pressable>
   );
 }
 
