@@ -105,7 +105,7 @@ describe('a step that got no answer', () => {
     await flush();
     fireEvent.press(screen.getByTestId('dialog.confirm.yes'));
     await flush();
-    expect(api.paths()).toEqual(['order/get_list', 'payment/make_payment_cash']);
+    expect(api.paths()).toEqual(['order/get_list', 'payment/make_payment_cash', 'order/get_list']);
     expect(keyOf(api.calls[1])).toBe(firstKey);
     expect(mark()).toBeNull();
   });
@@ -135,7 +135,8 @@ describe('a step that got no answer', () => {
     api.calls.length = 0;
     await act(() => outbox().send());
     await flush();
-    expect(api.paths()).toEqual(['order/get_list']);
+    // Read once to tell, and once more after: the payment is done.
+    expect(api.paths()).toEqual(['order/get_list', 'order/get_list']);
     expect(await loadOutbox(OWNER)).toEqual([]);
   });
 });

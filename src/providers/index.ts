@@ -19,6 +19,8 @@ export function registerProviders(): void {
     const outbox = Providers.get(OutboxProvider);
     const orders = new OrderProvider(outbox);
     orders.addListReader(() => void outbox.send());
+    // Once what waited was taken, the list shows where the orders are now.
+    outbox.whenSent(() => void orders.fetchOrderList());
     // The work kept on the device for an order goes once the order has left the user's list. The
     // clean-up reads every kept key, so it waits until the list just read has been drawn and the app
     // is idle; it works on the orders of that read (the live view may be cleared or replaced by

@@ -27,12 +27,18 @@ export class OutboxProvider extends ChangeNotifier {
   private owner: WorkOwner | null = null;
   private entries: readonly OutboxEntry[] = [];
   private sending: Promise<void> | null = null;
+  private readonly sentReaders: (() => void)[] = [];
 
   constructor(
     private readonly ownerOf: () => WorkOwner | null,
     private readonly peer: OutboxPeer = serviceOutboxPeer,
   ) {
     super();
+  }
+
+  /** Calls `reader` after a pass in which the service took anything (the orders moved on). */
+  whenSent(reader: () => void): void {
+    this.sentReaders.push(reader);
   }
 
   /** What waits for `orderId` (null: the mass "on the way"), oldest first. */
@@ -115,5 +121,6 @@ export class OutboxProvider extends ChangeNotifier {
     ];
     await saveOutbox(current.owner, this.entries);
     this.notifyListeners();
+    if (report.finished.length > 0) for (const reader of [...this.sentReaders]) reader();
   }
 }

@@ -404,8 +404,9 @@ describe('at the door with no network', () => {
 
     api.calls.length = 0;
     await act(() => Providers.get(OutboxProvider).send());
-    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/delivered']);
-    expect(api.calls.map((call) => call.options.headers?.['Idempotency-Key'])).toEqual(
+    // Then the list is read again: the orders moved on.
+    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/delivered', 'order/get_list']);
+    expect(api.calls.slice(0, 2).map((call) => call.options.headers?.['Idempotency-Key'])).toEqual(
       kept?.map((entry) => entry.key),
     );
     expect(await loadOutbox({ company: 'DEMO', userId: 5 })).toEqual([]);
