@@ -27,6 +27,7 @@ export class OutboxProvider extends ChangeNotifier {
   private owner: WorkOwner | null = null;
   private entries: readonly OutboxEntry[] = [];
   private sending: Promise<void> | null = null;
+  private loading: { owner: WorkOwner; reading: Promise<OutboxEntry[] | null> } | null = null;
   private readonly sentReaders: (() => void)[] = [];
 
   constructor(
@@ -44,20 +45,43 @@ export class OutboxProvider extends ChangeNotifier {
   /** What waits for `orderId` (null: the mass "on the way"), oldest first. */
   waitingFor(orderId: number | null): readonly OutboxEntry[] {
     const owner = this.ownerOf();
-    return owner && this.owner && sameOwner(owner, this.owner) ? entriesOf(this.entries, orderId) : [];
+    if (!owner) return [];
+    if (this.owner && sameOwner(owner, this.owner)) return entriesOf(this.entries, orderId);
+    // Kept from an earlier run: read in the background, and the screens told once it is.
+    void this.current();
+    return [];
   }
 
-  /** The current user's entries, read from the device when the user changed; null when unknown. */
-  private async current(): Promise<{ owner: WorkOwner; entries: readonly OutboxEntry[] } | null> {
+  /**
+   * The current user, with that user's entries read from the device when the user changed (one
+   * reading however many ask at once); null when unknown or unreadable. Every change below is made
+   * to `entries` at once and then written, so writes reach the store in the order of the changes.
+   */
+  private async current(): Promise<WorkOwner | null> {
     const owner = this.ownerOf();
     if (!owner) return null;
-    if (!this.owner || !sameOwner(owner, this.owner)) {
-      const kept = await loadOutbox(owner);
-      if (kept === null) return null;
-      this.owner = owner;
-      this.entries = kept;
+    if (this.owner && sameOwner(owner, this.owner)) return owner;
+    if (!this.loading || !sameOwner(this.loading.owner, owner)) {
+      const reading = loadOutbox(owner);
+      this.loading = { owner, reading };
+      const kept = await reading;
+      if (this.loading?.reading === reading) {
+        this.loading = null;
+        if (kept === null) return null;
+        this.owner = owner;
+        this.entries = kept;
+        this.notifyListeners();
+      }
+    } else {
+      await this.loading.reading;
     }
-    return { owner, entries: this.entries };
+    return this.owner && sameOwner(owner, this.owner) ? owner : null;
+  }
+
+  private change(owner: WorkOwner, entries: readonly OutboxEntry[]): Promise<boolean> {
+    this.entries = entries;
+    this.notifyListeners();
+    return saveOutbox(owner, entries);
   }
 
   /**
@@ -65,32 +89,33 @@ export class OutboxProvider extends ChangeNotifier {
    * known, or the device's store failed): the caller then reports the failure as it always did.
    */
   async keep(operation: OutboxOperation, first: Omit<FirstTry, 'doneAt'>): Promise<boolean> {
-    const current = await this.current();
-    if (!current) return false;
-    const entries = enqueue(current.entries, operation, { ...first, doneAt: Date.now() });
-    if (entries !== current.entries && !(await saveOutbox(current.owner, entries))) return false;
-    this.entries = entries;
-    this.notifyListeners();
-    return true;
+    const owner = await this.current();
+    if (!owner) return false;
+    const entries = enqueue(this.entries, operation, { ...first, doneAt: Date.now() });
+    if (entries === this.entries) return true;
+    const added = entries[entries.length - 1].key;
+    if (await this.change(owner, entries)) return true;
+    // Not kept on the device: the step is reported as failed, so it must not be sent either.
+    await this.change(
+      owner,
+      this.entries.filter((entry) => entry.key !== added),
+    );
+    return false;
   }
 
   /** The person decided to send a refused order's work again. */
   async retry(orderId: number | null): Promise<void> {
-    const current = await this.current();
-    if (!current) return;
-    this.entries = retryOrder(current.entries, orderId);
-    await saveOutbox(current.owner, this.entries);
-    this.notifyListeners();
+    const owner = await this.current();
+    if (!owner) return;
+    await this.change(owner, retryOrder(this.entries, orderId));
     await this.send();
   }
 
   /** The person gave up a refused order's work: it is forgotten. */
   async drop(orderId: number | null): Promise<void> {
-    const current = await this.current();
-    if (!current) return;
-    this.entries = dropOrder(current.entries, orderId);
-    await saveOutbox(current.owner, this.entries);
-    this.notifyListeners();
+    const owner = await this.current();
+    if (!owner) return;
+    await this.change(owner, dropOrder(this.entries, orderId));
   }
 
   /** Sends what waits; a pass asked for while one runs is that pass. */
@@ -106,21 +131,22 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   private async pass(): Promise<void> {
-    const current = await this.current();
-    if (!current || current.entries.length === 0) return;
-    const report = await sendOutbox(current.entries, this.peer);
-    // Entries kept while the pass ran stay behind what it left.
+    const owner = await this.current();
+    if (!owner || this.entries.length === 0) return;
+    const passed = this.entries;
+    const report = await sendOutbox(passed, this.peer);
     const finished = new Set(report.finished);
     const left = new Map(report.remaining.map((entry) => [entry.key, entry]));
-    const sent = new Set(current.entries.map((entry) => entry.key));
-    this.entries = [
-      ...current.entries
-        .filter((entry) => !finished.has(entry.key))
-        .map((entry) => left.get(entry.key) ?? entry),
-      ...this.entries.filter((entry) => !sent.has(entry.key)),
-    ];
-    await saveOutbox(current.owner, this.entries);
-    this.notifyListeners();
+    if (!this.owner || !sameOwner(owner, this.owner)) {
+      // Signed out meanwhile: that user's outbox is written as the pass left it.
+      await saveOutbox(owner, report.remaining);
+      return;
+    }
+    // Applied to the entries as they are now: those kept or given up while the pass ran stay so.
+    await this.change(
+      owner,
+      this.entries.filter((entry) => !finished.has(entry.key)).map((entry) => left.get(entry.key) ?? entry),
+    );
     if (report.finished.length > 0) for (const reader of [...this.sentReaders]) reader();
   }
 }
