@@ -229,7 +229,7 @@ describe('the shell', () => {
     const row = orderRow(page, ready.code);
     await row.waitFor();
 
-    // A refresh that fails says nothing and keeps the rows; a stage change says why it failed.
+    // A refresh that fails says nothing and keeps the rows; a stage change waits, marked on its row.
     await context.setOffline(true);
     const before = session.requests.length;
     await byTestId(page, 'home.refresh').click();
@@ -240,13 +240,20 @@ describe('the shell', () => {
     await row.click();
     await byTestId(page, 'dialog.confirm.yes').click();
     await idle(page);
-    assert.match(await byTestId(page, 'dialog.info').innerText(), new RegExp(OFFLINE_MESSAGE));
+    assert.equal(await byTestId(page, 'dialog.info').count(), 0);
     assert.equal(session.requests.length, before, 'nothing was sent while offline');
-    await byTestId(page, 'dialog.info.button').click();
+    await page.getByText('Gönderilecek').first().waitFor();
     assert.equal(
       (await orders(service, token)).find((o) => o.id === ready.id)?.status_code,
       'ready_for_shipping',
     );
+
+    // Back online, it is sent by itself, once.
+    await context.setOffline(false);
+    await page.getByText('Gönderilecek').first().waitFor({ state: 'detached' });
+    assert.equal((await orders(service, token)).find((o) => o.id === ready.id)?.status_code, 'in_vehicle');
+    const stageChanges = session.requests.filter((request) => request === 'order/change_status');
+    assert.equal(stageChanges.length, 1, 'the stage change went once');
   });
 
   it("shows the app's name and a loading ring until the script has started", async (t) => {

@@ -38,8 +38,13 @@ function setUp(options: { permission?: PositionPermission; enabled?: boolean; on
   const report = jest.fn(async (lat: number, lon: number) => {
     reports.push([lat, lon]);
   });
-  const tracker = new PositionTracker(() => store.onTheWay, device.source, report);
-  return { device, store, reports, report, tracker };
+  const network = { back: new Set<() => void>() };
+  const networkBack = (listener: () => void) => {
+    network.back.add(listener);
+    return () => network.back.delete(listener);
+  };
+  const tracker = new PositionTracker(() => store.onTheWay, device.source, report, networkBack);
+  return { device, store, reports, report, tracker, network };
 }
 
 /** Lets the awaited permission and service answers come in. */
@@ -116,6 +121,17 @@ describe('starting and stopping', () => {
     ]);
     expect(log).toContain('position: 41.02, 29.03');
     expect(log.filter((line) => line === 'Gönderildi')).toHaveLength(2);
+  });
+
+  it('reports the current position at once when the network is back, and not after a stop', async () => {
+    const { device, reports, tracker, network } = setUp();
+    tracker.checkForTracking();
+    await answers();
+    device.move(41.01, 28.97);
+    for (const back of network.back) back();
+    expect(reports).toEqual([[41.01, 28.97]]);
+    tracker.stopTrackPosition();
+    expect(network.back.size).toBe(0);
   });
 
   it('reports nothing before the first position arrives, then the position at the next tick', async () => {

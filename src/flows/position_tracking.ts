@@ -1,4 +1,5 @@
 import type { PositionTracking } from './order_list';
+import { onNetworkBack } from '../platform/network';
 import * as DevicePosition from '../platform/position';
 import type { Position, PositionPermission, StopWatching } from '../platform/position';
 import { OrderProvider } from '../providers/order';
@@ -33,6 +34,7 @@ export class PositionTracker implements PositionTracking {
 
   private cancelWatch: (() => void) | null = null;
   private reportTimer: ReturnType<typeof setInterval> | null = null;
+  private stopNetworkWatch: (() => void) | null = null;
   // Counts the stops. A start that is still waiting for the permission or the service check when a
   // stop comes (sign-out, the screen going away) gives up, so nothing runs after the stop.
   private stops = 0;
@@ -41,6 +43,7 @@ export class PositionTracker implements PositionTracking {
     private readonly hasOnTheWayOrder: () => boolean,
     private readonly source: PositionSource = DevicePosition,
     private readonly report: ReportPosition = reportPosition,
+    private readonly networkBack: (listener: () => void) => () => void = onNetworkBack,
   ) {}
 
   /** Switches the reporting on or off to match the order store. */
@@ -72,6 +75,9 @@ export class PositionTracker implements PositionTracking {
     this.cancelRunning();
     this.watch();
     this.reportTimer = setInterval(this.tick, REPORT_INTERVAL_MS);
+    // Reports are never kept for later (a late position is a wrong one): the current one goes as
+    // soon as the network is back.
+    this.stopNetworkWatch = this.networkBack(this.tick);
   }
 
   /** Stops at once: no report follows. */
@@ -126,6 +132,8 @@ export class PositionTracker implements PositionTracking {
     this.cancelWatch = null;
     if (this.reportTimer !== null) clearInterval(this.reportTimer);
     this.reportTimer = null;
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = null;
   }
 }
 

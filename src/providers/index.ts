@@ -1,15 +1,27 @@
 import { whenDrawnAndIdle } from '../platform/frames';
 import { forgetStaleKeptOrders, keepOrderList, keptOrderList } from '../services/kept_orders';
+import { onNetworkBack } from '../platform/network';
 import { forgetUnlistedOrderWork, sameOwner, WorkOwner } from '../services/order_work';
 import { AuthProvider } from './auth';
 import { OrderProvider } from './order';
+import { OutboxProvider } from './outbox';
 import { Providers } from './registry';
 
-/** Registers the app's two state holders, each built on first use and kept for the whole run. */
+/** Registers the app's state holders, each built on first use and kept for the whole run. */
 export function registerProviders(): void {
   Providers.register(AuthProvider, () => new AuthProvider());
+  Providers.register(OutboxProvider, () => {
+    const outbox = new OutboxProvider(() => Providers.get(AuthProvider).workOwner());
+    // What waited goes out when the network is back, and after each list read (the service answers).
+    onNetworkBack(() => void outbox.send());
+    return outbox;
+  });
   Providers.register(OrderProvider, () => {
-    const orders = new OrderProvider();
+    const outbox = Providers.get(OutboxProvider);
+    const orders = new OrderProvider(outbox);
+    orders.addListReader(() => void outbox.send());
+    // Once what waited was taken, the list shows where the orders are now.
+    outbox.whenSent(() => void orders.fetchOrderList());
     // The last list read is kept on the device for its user, to be shown when no answer comes; it
     // is written with the clean-up below, once the list is drawn (a large list is a large text).
     orders.keptList = async () => {

@@ -1,4 +1,5 @@
 import { Order } from '../models/order';
+import type { OutboxOperation } from '../models/outbox';
 import { OrderStatus } from '../models/vocabulary';
 import { Api } from '../services/api';
 import { gotNoAnswer, type Outcome } from '../services/envelope';
@@ -6,6 +7,7 @@ import type { Kept } from '../services/kept_orders';
 import * as Orders from '../services/orders';
 import { Result } from '../services/result';
 import { ChangeNotifier } from './notifier';
+import { type OutboxProvider, waitsForNetwork } from './outbox';
 
 /** Orders handed to one `push`, well below any engine's limit on call arguments. */
 const PUSHED_AT_ONCE = 4_096;
@@ -26,6 +28,11 @@ export class OrderProvider extends ChangeNotifier {
    */
   get offlineReadAt(): number | null {
     return this.offline ? this.shownReadAt : null;
+  }
+
+  /** `outbox`: where a write that got no answer waits for the network; none, and it is refused. */
+  constructor(private readonly outbox: OutboxProvider | null = null) {
+    super();
   }
 
   /** A live, read-only view: it shows every later replacement of the list. */
@@ -65,24 +72,37 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   async changeOrderStatus(orderId: number, status: string, type?: string | null): Promise<Result> {
-    return this.reported(await Orders.changeStatus(orderId, status, type ?? null));
+    const operation = { kind: 'change_status', orderId, status, type: type ?? null } as const;
+    return this.written(await Orders.changeStatus(orderId, status, type ?? null), operation);
   }
 
   async changeOrderStatusAsOnTheWay(): Promise<Result> {
     // The message is the refusal's reason (a picker's tap, no loaded orders), which the list shows.
-    return this.reported(await Orders.changeStatusAsOnTheWay());
+    return this.written(await Orders.changeStatusAsOnTheWay(), { kind: 'on_the_way' });
   }
 
   async orderCollected(orderId: number, productList: string): Promise<Result> {
-    return this.reported(await Orders.sendCollected(orderId, productList));
+    return this.written(await Orders.sendCollected(orderId, productList), {
+      kind: 'collected',
+      orderId,
+      productList,
+    });
   }
 
   async orderDelivered(orderId: number, productList: string): Promise<Result> {
-    return this.reported(await Orders.sendDelivered(orderId, productList));
+    return this.written(await Orders.sendDelivered(orderId, productList), {
+      kind: 'delivered',
+      orderId,
+      productList,
+    });
   }
 
   async completePreAuth(orderId: number, amount: number): Promise<Result> {
-    return this.reported(await Orders.completePreAuth(orderId, amount));
+    return this.written(await Orders.completePreAuth(orderId, amount), {
+      kind: 'complete_preauth',
+      orderId,
+      amount,
+    });
   }
 
   hasOnTheWayOrder(): boolean {
@@ -126,6 +146,23 @@ export class OrderProvider extends ChangeNotifier {
     this.orders.length = 0;
     for (let start = 0; start < read.length; start += PUSHED_AT_ONCE)
       this.orders.push(...read.slice(start, start + PUSHED_AT_ONCE));
+  }
+
+  /**
+   * A write that got no answer at all waits in the outbox, and the screen goes on as if it were
+   * done; anything else is reported as answered.
+   */
+  private async written(outcome: Outcome<unknown>, operation: OutboxOperation): Promise<Result> {
+    if (
+      !outcome.ok &&
+      this.outbox &&
+      waitsForNetwork(outcome.problem) &&
+      (await this.outbox.keep(operation, { answerLost: outcome.problem === 'no-answer' }))
+    ) {
+      this.notifyListeners();
+      return new Result(true, '');
+    }
+    return this.reported(outcome);
   }
 
   /** A stage change has been answered: the listeners hear of it, the screen gets its `Result`. */

@@ -3,8 +3,9 @@
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { Order } from '../models/order';
 import { preAuthBody } from '../models/payment';
+import { IDEMPOTENCY_HEADER } from '../models/payment_attempt';
 import { Product } from '../models/product';
-import { Api } from './api';
+import { Api, type PostOptions } from './api';
 import { accepted, envelopeOf, outcomeOf, problemOf, refused, type Outcome } from './envelope';
 import { debugLog } from './log';
 
@@ -15,6 +16,11 @@ const COLLECTED = 'order/collected';
 const DELIVERED = 'order/delivered';
 const COMPLETE_PRE_AUTH = 'order/complete_preauth';
 const DETAIL = 'order/get_detail';
+
+/** The request's `Idempotency-Key` as a header, when it has one (a write sent from the outbox). */
+function keyed(key: string | undefined): PostOptions {
+  return key === undefined ? {} : { headers: { [IDEMPOTENCY_HEADER]: key } };
+}
 
 /** Reads a list answer whole, or gives the reason it cannot be used (null: no list in it). */
 function readOrderList(answer: JsonObject): Order[] | null | string {
@@ -58,35 +64,54 @@ export async function getList(): Promise<Outcome<Order[] | null>> {
   return answer.result === true ? accepted(read) : refused('', problemOf(answer));
 }
 
-/** Moves one order on; `type` is the step type, null when none is given. */
+/**
+ * Moves one order on; `type` is the step type, null when none is given. `key`: the write's
+ * `Idempotency-Key`, for one the service may have seen before.
+ */
 export async function changeStatus(
   orderId: number,
   status: string,
   type: string | null,
+  key?: string,
 ): Promise<Outcome<unknown>> {
-  const answer = envelopeOf(await Api.ajaxPost(CHANGE_STATUS, { order_id: orderId, status, type }));
+  const params = { order_id: orderId, status, type };
+  const answer = envelopeOf(await Api.ajaxPost(CHANGE_STATUS, params, keyed(key)));
   debugLog(`${CHANGE_STATUS} answer:`, answer);
   return outcomeOf(answer);
 }
 
 /** Every loaded order on the way; which ones is the service's decision. */
-export async function changeStatusAsOnTheWay(): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(ON_THE_WAY, {}));
+export async function changeStatusAsOnTheWay(key?: string): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(ON_THE_WAY, {}, keyed(key)));
 }
 
 /** `productList`: the JSON text of the lines, sent as a string. */
-export async function sendCollected(orderId: number, productList: string): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(COLLECTED, { order_id: orderId, product_list: productList }));
+export async function sendCollected(
+  orderId: number,
+  productList: string,
+  key?: string,
+): Promise<Outcome<unknown>> {
+  const params = { order_id: orderId, product_list: productList };
+  return outcomeOf(await Api.ajaxPost(COLLECTED, params, keyed(key)));
 }
 
 /** `productList`: the JSON text of the lines, sent as a string. */
-export async function sendDelivered(orderId: number, productList: string): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(DELIVERED, { order_id: orderId, product_list: productList }));
+export async function sendDelivered(
+  orderId: number,
+  productList: string,
+  key?: string,
+): Promise<Outcome<unknown>> {
+  const params = { order_id: orderId, product_list: productList };
+  return outcomeOf(await Api.ajaxPost(DELIVERED, params, keyed(key)));
 }
 
 /** Closes the card pre-authorisation with the difference, sign included. */
-export async function completePreAuth(orderId: number, amount: number): Promise<Outcome<unknown>> {
-  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, preAuthBody(orderId, amount)));
+export async function completePreAuth(
+  orderId: number,
+  amount: number,
+  key?: string,
+): Promise<Outcome<unknown>> {
+  return outcomeOf(await Api.ajaxPost(COMPLETE_PRE_AUTH, preAuthBody(orderId, amount), keyed(key)));
 }
 
 /** Reads every line of the detail answer (or of one kept on the device), or null when one cannot be read. */

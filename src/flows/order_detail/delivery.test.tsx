@@ -5,7 +5,12 @@ import { fakeApi } from '../../../test/fake_api';
 import { collectedLine } from '../../../test/fixtures/lines';
 import { orderJson } from '../../../test/fixtures/orders';
 import { Product } from '../../models/product';
+import { AuthProvider } from '../../providers/auth';
 import { OrderProvider } from '../../providers/order';
+import { OutboxProvider } from '../../providers/outbox';
+import { Api, NO_NETWORK_ENVELOPE } from '../../services/api';
+import { failureEnvelope } from '../../services/envelope';
+import { loadOutbox } from '../../services/outbox_store';
 import { Providers } from '../../providers/registry';
 import { courierCompleteArea, getTotalDeliveredCount } from '../../screens/order_detail/complete_area';
 import { OrderDetailState } from './state';
@@ -369,5 +374,41 @@ describe('completing the delivery', () => {
     expect(api.calls[0].params).toMatchObject({ order_id: ORDER_ID, diff_amount: 10 });
     expect(openIds()).toEqual([]);
     expect(closeScreen).not.toHaveBeenCalled();
+  });
+});
+
+describe('at the door with no network', () => {
+  test('a cash payment and the delivery wait, in that order, and go once each when the network is back', async () => {
+    Api.operationCode = 'DEMO';
+    Providers.get(AuthProvider).id = 5;
+    const notSent = () => failureEnvelope(NO_NETWORK_ENVELOPE, 'not-sent');
+    const { api, state } = await courierScreen([collectedLine(1, 'D', 1, 12.5, false)], {
+      'order/get_list': [listAnswer({ price_diff: 12.5 }), notSent],
+      'payment/make_payment_cash': [notSent, { result: true, message: '' }],
+      'order/delivered': [notSent, { result: true, message: '' }],
+    });
+    await Providers.get(OrderProvider).fetchOrderList();
+    state.open(Providers.get(OrderProvider).getOrder(ORDER_ID), true);
+
+    start(() => handleCompleteForDeliver(state));
+    await press('double_option.option1');
+    await press('cash_payment.take');
+    act(() => UIDialogs.reset());
+    // The payment waits: "Tamamla" goes on to the delivery, not to a second payment.
+    start(() => handleCompleteForDeliver(state));
+    await flush();
+    expect(screen.queryByText('Ödeme yöntemi seçin')).toBeNull();
+    act(() => UIDialogs.reset());
+    const kept = await loadOutbox({ company: 'DEMO', userId: 5 });
+    expect(kept?.map((entry) => entry.operation.kind)).toEqual(['cash_payment', 'delivered']);
+
+    api.calls.length = 0;
+    await act(() => Providers.get(OutboxProvider).send());
+    // Then the list is read again: the orders moved on.
+    expect(api.paths()).toEqual(['payment/make_payment_cash', 'order/delivered', 'order/get_list']);
+    expect(api.calls.slice(0, 2).map((call) => call.options.headers?.['Idempotency-Key'])).toEqual(
+      kept?.map((entry) => entry.key),
+    );
+    expect(await loadOutbox({ company: 'DEMO', userId: 5 })).toEqual([]);
   });
 });

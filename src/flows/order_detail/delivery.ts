@@ -1,8 +1,11 @@
 // The courier's side of the detail screen: returns at the door, the settlement of the price
 // difference in cash or by card, the card pre-authorisation and the delivery.
+import { roundKurus } from '../../models/money';
+import { paidWhileWaiting, preAuthClosingWaits } from '../../models/outbox';
 import { PaymentDirection, signedTotal, type PaymentResult } from '../../models/payment';
 import { Product } from '../../models/product';
 import { OrderProvider } from '../../providers/order';
+import { OutboxProvider } from '../../providers/outbox';
 import { Providers } from '../../providers/registry';
 import { amountText, courierCompletion } from './settlement';
 import { codeKey, type OrderDetailState } from './state';
@@ -67,8 +70,10 @@ export async function showReturnDialog(state: OrderDetailState, product: Product
 
 /** The courier's complete button: close the pre-authorisation, deliver, or settle the difference. */
 export async function handleCompleteForDeliver(state: OrderDetailState): Promise<void> {
-  const diff = state.getDifference();
-  const completion = courierCompletion(state.order, diff);
+  // What waits to be sent counts as done: a payment made offline is not asked for again.
+  const waiting = Providers.get(OutboxProvider).waitingFor(orderIdOf(state));
+  const diff = roundKurus(state.getDifference() - paidWhileWaiting(waiting));
+  const completion = courierCompletion(preAuthClosingWaits(waiting) ? undefined : state.order, diff);
   if (completion === 'completePreAuth') return handleCompletePreAuth(state);
   if (completion === 'setAsDelivered') return setAsDelivered(state);
 

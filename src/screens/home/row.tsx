@@ -2,10 +2,14 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { copyAddress, openAddressInMaps } from '../../flows/address';
+import { decideOnRefusedWork } from '../../flows/outbox_decision';
 import { handleProcessOrder, PositionTracking, makePhoneCall } from '../../flows/order_list';
 import { Order } from '../../models/order';
+import { waitingCaption } from '../../models/outbox';
 import { dialAddress } from '../../models/phone';
 import { RowAction, SwipeRow, SwipeRowHandle } from '../../platform/swipe_row';
+import { OutboxProvider } from '../../providers/outbox';
+import { useWatch } from '../../providers/registry';
 import { Router } from '../../ui/helper/router';
 import { Colors } from '../../ui/style/theme';
 import { SwipeAction } from '../../ui/widgets/swipe_action';
@@ -47,6 +51,29 @@ function textStyleFor(color: string, fontSize: number) {
     textStyles.set(key, style);
   }
   return style;
+}
+
+/** The mark of an order whose work waits to be sent, or was refused when it was. */
+function WaitingMark({ orderId, style }: { orderId: number | null; style: TextStyle }) {
+  const waiting = useWatch(OutboxProvider).waitingFor(orderId);
+  const caption = waitingCaption(waiting);
+  if (caption === null || orderId === null) return null;
+  const mark = (
+    <Text allowFontScaling={false} style={[style, styles.mark]} testID="home.row.waiting">
+      {caption}
+    </Text>
+  );
+  if (!waiting.some((entry) => entry.refusal !== null)) return mark;
+  // A refusal waits for the person: a tap sends the work again or gives it up.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => void decideOnRefusedWork(orderId)}
+      testID="home.row.refused"
+    >
+      {mark}
+    </Pressable>
+  );
 }
 
 export interface OrderListRowProps {
@@ -143,6 +170,9 @@ export const OrderListRow = memo(function OrderListRow({
               {address ?? ''}
             </Text>
           </Pressable>
+          <View style={styles.content}>
+            <WaitingMark orderId={id} style={text.left} />
+          </View>
         </View>
       }
     >
@@ -173,4 +203,5 @@ const styles = StyleSheet.create({
   },
   content: { width: '100%', maxWidth: ROW_CONTENT_MAX_WIDTH, alignSelf: 'center' },
   cells: { flexDirection: 'row', paddingVertical: LINE_PADDING, gap: 8 },
+  mark: { fontWeight: 'bold', paddingTop: LINE_PADDING },
 });
