@@ -3,6 +3,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { signedInRun } from '../../test/app_state';
+import { openDetail } from '../../test/detail_screen';
 import { orderJson } from '../../test/fixtures/orders';
 import { flush, openOrderList, resetDialogs, screen } from '../../test/render';
 import { OrderStatus } from '../models/vocabulary';
@@ -138,5 +139,16 @@ describe('a step that got no answer', () => {
     // Read once to tell, and once more after: the payment is done.
     expect(api.paths()).toEqual(['order/get_list', 'order/get_list']);
     expect(await loadOutbox(OWNER)).toEqual([]);
+  });
+});
+
+describe('the detail of an order with waiting work', () => {
+  it('says what waits', async () => {
+    await openDetail({ 'order/get_detail': { result: true, message: '', data: [] } });
+    expect(screen.queryByTestId('order_detail.waiting')).toBeNull();
+    await act(async () => {
+      await outbox().keep({ kind: 'collected', orderId: 7, productList: '[]' }, { answerLost: false });
+    });
+    expect(screen.getByTestId('order_detail.waiting')).toHaveTextContent('Gönderilecek');
   });
 });

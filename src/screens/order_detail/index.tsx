@@ -16,11 +16,14 @@ import { readAgainWhenBack, readLinesAgain, runOpeningStep } from '../../flows/o
 import { offlineNotice } from '../../flows/order_list';
 import { handleAddProduct } from '../../flows/order_detail/picking';
 import { handleCallCustomer, handleDirections, handleRowTap } from '../../flows/order_detail/taps';
+import { waitingCaption } from '../../models/outbox';
 import { Product } from '../../models/product';
 import { onBackKey } from '../../platform/back_key';
 import { holdBrowserBack } from '../../platform/browser_back';
 import { NetworkImage } from '../../platform/image';
 import { RowAction, SwipeRow, SwipeRowHandle, useOneOpenRow } from '../../platform/swipe_row';
+import { OutboxProvider } from '../../providers/outbox';
+import { useWatch } from '../../providers/registry';
 import { keepFocusOnScreen, landmark } from '../../ui/access/a11y';
 import { useConsts } from '../../ui/helper/consts';
 import { dialogStack, UIDialogs } from '../../ui/helper/dialogs';
@@ -131,8 +134,24 @@ function Header({ state }: { state: OrderDetailState }) {
             )}
           </View>
         ))}
+        <WaitingNotice orderId={state.orderId} fontSize={fontSize} />
       </View>
     </View>
+  );
+}
+
+/** What of this order waits to be sent, or the service's refusal of it when it was. */
+function WaitingNotice({ orderId, fontSize }: { orderId: number; fontSize: number }) {
+  const caption = waitingCaption(useWatch(OutboxProvider).waitingFor(orderId));
+  if (caption === null) return null;
+  return (
+    <Text
+      allowFontScaling={false}
+      style={[styles.headerValue, styles.waiting, { fontSize }]}
+      testID="order_detail.waiting"
+    >
+      {caption}
+    </Text>
   );
 }
 
@@ -489,6 +508,7 @@ export function OrderDetailPage({ orderId }: { orderId: number }) {
 }
 
 const styles = StyleSheet.create({
+  waiting: { fontWeight: 'bold', paddingVertical: 4 },
   page: { flex: 1, backgroundColor: Colors.white },
   offlineNotice: {
     backgroundColor: Colors.yellow,
