@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Api } from '../src/services/api';
+
 export interface Received {
   method: string;
   url: string;
@@ -85,4 +87,41 @@ export function nodeFetch(input: string, init: RequestInit = {}): Promise<Respon
     if (init.body) request.write(init.body as string);
     request.end();
   });
+}
+
+/**
+ * A loopback server for one test file: started before its tests, with the fetch over node:http in
+ * place of jest-expo's stub; before each test `prepare` runs (a fresh or a signed-in run), the
+ * server's record is emptied and `Api` is pointed at it; closed after the tests.
+ */
+export function loopbackServiceForTests(prepare: () => Promise<unknown>): LoopbackServer {
+  let current: LoopbackServer | undefined;
+  const realFetch = global.fetch;
+  const started = () => {
+    if (!current) throw new Error('the loopback server starts before the tests');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startLoopbackServer();
+    global.fetch = nodeFetch as typeof fetch;
+  });
+  afterAll(async () => {
+    global.fetch = realFetch;
+    await current?.close();
+  });
+  beforeEach(async () => {
+    await prepare();
+    started().received.length = 0;
+    Api.baseUrl = started().baseUrl;
+  });
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get received() {
+      return started().received;
+    },
+    handle: (handler) => started().handle(handler),
+    close: () => started().close(),
+  };
 }

@@ -1,35 +1,22 @@
 // The exact bytes every payment operation sends, from the typed text to the request body: the
 // service's booking reads these members, so their written form must never drift.
 import { signedInRun } from '../../test/app_state';
-import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
+import { loopbackServiceForTests } from '../../test/loopback';
 import { Config } from '../config';
 import { cashPaymentResult, PaymentDirection, type CardForm } from '../models/payment';
 import { PaymentAttempt } from '../models/payment_attempt';
 import { priceDifference } from '../models/money';
 import { OrderProvider } from '../providers/order';
 import { Providers } from '../providers/registry';
-import { Api } from '../services/api';
 import { UIDialogs } from '../ui/helper/dialogs';
 import { makePayment, makeRefund } from './card_payment';
 import { payInCash } from './cash_payment';
 
-let server: LoopbackServer;
-const realFetch = global.fetch;
+const server = loopbackServiceForTests(signedInRun);
 const ORDER_ID = 41;
 const KEYS = `"public_key":"${Config.publicKey}","operation_code":"DEMO"`;
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  global.fetch = nodeFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
 beforeEach(async () => {
-  await signedInRun();
-  server.received.length = 0;
-  Api.baseUrl = server.baseUrl;
   server.handle((request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     const secure = request.body.includes('"secure_3d":1');

@@ -1,7 +1,7 @@
 // The exact bytes every other operation sends (the payments have their own file): the path, the
 // request body and the headers, as the service reads them. A restructuring must leave them alone.
 import { settle, signedInRun } from '../../test/app_state';
-import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
+import { loopbackServiceForTests } from '../../test/loopback';
 import { lineJson, TOMATOES_LINE } from '../../test/fixtures/lines';
 import { Config } from '../config';
 import { Product } from '../models/product';
@@ -20,22 +20,10 @@ import { setAsDelivered } from './order_detail/delivery';
 import { setAsPrepared } from './order_detail/picking';
 import { OrderDetailState } from './order_detail/state';
 
-let server: LoopbackServer;
-const realFetch = global.fetch;
+const server = loopbackServiceForTests(signedInRun);
 const KEYS = `"public_key":"${Config.publicKey}","operation_code":"DEMO"`;
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  global.fetch = nodeFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
 beforeEach(async () => {
-  await signedInRun();
-  server.received.length = 0;
-  Api.baseUrl = server.baseUrl;
   server.handle((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('{"result": true, "message": ""}');

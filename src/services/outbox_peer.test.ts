@@ -1,32 +1,16 @@
 // An outbox entry, sent when the network is back, carries the very bytes of the live request, plus
 // its `Idempotency-Key`; and what waits is kept on the device per user over a restart.
 import { signedInRun } from '../../test/app_state';
-import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
+import { loopbackServiceForTests } from '../../test/loopback';
 import { Config } from '../config';
 import { enqueue, type OutboxOperation } from '../models/outbox';
 import { OrderStatus, StepType } from '../models/vocabulary';
-import { Api } from './api';
 import { serviceOutboxPeer } from './outbox_peer';
 import { decodeOutbox, loadOutbox, saveOutbox } from './outbox_store';
 
-let server: LoopbackServer;
-const realFetch = global.fetch;
+const server = loopbackServiceForTests(signedInRun);
 const KEYS = `"public_key":"${Config.publicKey}","operation_code":"DEMO"`;
 const PRODUCTS = '[{"id":7,"count":2,"code":"8690001"},{"id":9,"count":0.5,"code":"8690002"}]';
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  global.fetch = nodeFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  await signedInRun();
-  server.received.length = 0;
-  Api.baseUrl = server.baseUrl;
-});
 
 function answerWith(text: string) {
   server.handle((_request, response) => {

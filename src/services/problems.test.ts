@@ -1,29 +1,15 @@
 // Why an exchange came to nothing, as a flow and a state holder learn it: the service's refusal
 // apart from no answer at all, with the texts the user is shown unchanged.
 import { freshRun, goOffline } from '../../test/app_state';
-import { LoopbackServer, nodeFetch, startLoopbackServer } from '../../test/loopback';
+import { loopbackServiceForTests } from '../../test/loopback';
 import { Config } from '../config';
 import { Api } from './api';
 import { gotNoAnswer, outcomeOf, problemOf, type Problem } from './envelope';
 import * as Orders from './orders';
 import { Result } from './result';
 
-let server: LoopbackServer;
-const realFetch = global.fetch;
+const server = loopbackServiceForTests(freshRun);
 const NO_NETWORK = 'İnternet bağlantınızı kontrol edip tekrar deneyin';
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  global.fetch = nodeFetch as typeof fetch;
-});
-afterAll(async () => {
-  global.fetch = realFetch;
-  await server.close();
-});
-beforeEach(async () => {
-  await freshRun();
-  Api.baseUrl = server.baseUrl;
-});
 
 function answer(status: number, body: string) {
   server.handle((_request, response) => {
