@@ -1,5 +1,5 @@
 /** Helpers for the tests that start Debian's servers (nginx, HAProxy) in front of instances. */
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 
@@ -30,4 +30,14 @@ export function accepts(port: number): Promise<boolean> {
     });
     socket.once('error', () => done(false));
   });
+}
+
+/** Waits up to `ms` for `port` to take connections while `child` runs; true once it does. */
+export async function untilAccepting(child: ChildProcess, port: number, ms = 10_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (child.exitCode === null && Date.now() < deadline) {
+    if (await accepts(port)) return true;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  return false;
 }

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { accepts, findServerBinary, freePort } from './local_ports.ts';
+import { findServerBinary, freePort, untilAccepting } from './local_ports.ts';
 
 export const deployDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'deploy', 'nginx');
 
@@ -67,12 +67,7 @@ http {
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    const deadline = Date.now() + 10_000;
-    let up = false;
-    while (!up && child.exitCode === null && Date.now() < deadline) {
-      up = await accepts(port);
-      if (!up) await new Promise((done) => setTimeout(done, 25));
-    }
+    const up = await untilAccepting(child, port);
     if (up) {
       t.after(async () => {
         child.kill('SIGQUIT');

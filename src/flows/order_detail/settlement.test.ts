@@ -1,10 +1,10 @@
 import { collectedLine } from '../../../test/fixtures/lines';
 import { orderJson } from '../../../test/fixtures/orders';
 import { Order } from '../../models/order';
+import { PaymentDirection, signedTotal } from '../../models/payment';
 import { Product } from '../../models/product';
 import {
   amountText,
-  cashTotal,
   courierCaption,
   courierCompletion,
   courierRows,
@@ -109,8 +109,8 @@ describe('the difference and the complete area', () => {
   it('hands on the absolute amount with two decimals, and negates cash given back', () => {
     expect(amountText(-5)).toBe('5.00');
     expect(amountText(7.5)).toBe('7.50');
-    expect(cashTotal(5, 2)).toBe(-5);
-    expect(cashTotal(7.5, 1)).toBe(7.5);
-    expect(Object.is(cashTotal(0, 2), 0)).toBe(true);
+    expect(signedTotal(5, PaymentDirection.paidBack)).toBe(-5);
+    expect(signedTotal(7.5, PaymentDirection.collected)).toBe(7.5);
+    expect(Object.is(signedTotal(0, PaymentDirection.paidBack), 0)).toBe(true);
   });
 });

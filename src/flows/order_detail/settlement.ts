@@ -3,7 +3,6 @@
 import { cleanQuantity } from '../../models/decimal';
 import { formatMoney, priceDifference, roundKurus } from '../../models/money';
 import { Order } from '../../models/order';
-import { signedTotal } from '../../models/payment';
 import { Product } from '../../models/product';
 import { sharesByCode } from '../../models/shares';
 import { formatQuantitySum } from '../../models/vocabulary';
@@ -80,9 +79,4 @@ export type CourierCompletion = 'completePreAuth' | 'setAsDelivered' | 'settle';
 export function courierCompletion(order: Order | undefined, diff: number): CourierCompletion {
   if (order?.hasPreAuth === true) return 'completePreAuth';
   return diff === 0 ? 'setAsDelivered' : 'settle';
-}
-
-/** The cash payment's total: negative for money given back (`PaymentDirection.paidBack`). */
-export function cashTotal(amount: number, type: number): number {
-  return signedTotal(amount, type);
 }
